@@ -1,0 +1,74 @@
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { AppState, Platform, type NativeEventSubscription } from 'react-native';
+
+import { debugLog } from '../ui/debugLog';
+import { createSessionStorage } from './sessionStorage';
+import { buildSettings } from './settings';
+
+let client: SupabaseClient | null = null;
+let appStateSub: NativeEventSubscription | null = null;
+
+export interface BackendClientOptions {
+  url?: string;
+  anonKey?: string;
+  storage?: SupportedStorage;
+  /** Keep the session in memory only (default: kept on the device). */
+  persistSession?: boolean;
+}
+
+/**
+ * Creates the app's one backend client and waits until a saved session, if any, has been restored.
+ * Calling it again replaces the client (tests point it at a fresh local backend).
+ */
+export async function initBackendClient(opts: BackendClientOptions = {}): Promise<SupabaseClient> {
+  disposeBackendClient();
+  const settings = buildSettings;
+  const url = opts.url ?? settings.supabaseUrl;
+  let anonKey = opts.anonKey ?? settings.supabaseAnonKey;
+  if (!anonKey) {
+    // Without a key every call fails with a notice; the app still starts and says so in the log.
+    debugLog('backend settings warning: ', 'EXPO_PUBLIC_SUPABASE_ANON_KEY is not set');
+    anonKey = 'missing-anon-key';
+  }
+  const created = createClient(url, anonKey, {
+    auth: {
+      storage: opts.storage ?? createSessionStorage(),
+      persistSession: opts.persistSession ?? true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+    },
+  });
+  client = created;
+  // Restores the saved session (and refreshes it when close to expiry) before the first screen.
+  const { error } = await created.auth.getSession();
+  if (error) debugLog('restore session error: ', error);
+
+  if (Platform.OS !== 'web') {
+    // Refresh tokens only while the app is in the foreground: the documented React Native pattern.
+    appStateSub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void created.auth.startAutoRefresh();
+      else void created.auth.stopAutoRefresh();
+    });
+  }
+  return created;
+}
+
+/** The backend client created by initBackendClient. */
+export function backend(): SupabaseClient {
+  if (!client) throw new Error('backend client not initialised: call initBackendClient() first');
+  return client;
+}
+
+/** Stops the client's timers and listeners (the end of a test, or before a new client). */
+export function disposeBackendClient(): void {
+  appStateSub?.remove();
+  appStateSub = null;
+  if (client) void client.auth.stopAutoRefresh();
+  client = null;
+}
+
+/** The signed-in account's id, or null. */
+export async function currentUserId(): Promise<string | null> {
+  const { data } = await backend().auth.getSession();
+  return data.session?.user.id ?? null;
+}

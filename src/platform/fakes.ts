@@ -1,0 +1,219 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+
+import type { AppInfo, Browser, DeviceAuth, Photo, Photos, SecureStore, Services } from './services';
+import { PermissionDeniedError } from './services';
+import type { AppVideoPlayer, VideoService, VideoSource } from './video';
+
+export class FakeSecureStore implements SecureStore {
+  readonly items = new Map<string, string>();
+  available = true;
+  async isAvailable() {
+    return this.available;
+  }
+  async getItem(key: string) {
+    if (!this.available) throw new Error('secure store unavailable');
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    if (!this.available) throw new Error('secure store unavailable');
+    this.items.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+export class FakeDeviceAuth implements DeviceAuth {
+  biometrics = true;
+  supported = true;
+  /** What the next authentications answer; an Error is thrown. */
+  result: boolean | Error = true;
+  readonly calls: { reason: string; biometricsOnly: boolean }[] = [];
+  async hasBiometrics() {
+    return this.biometrics;
+  }
+  async isSupported() {
+    return this.supported;
+  }
+  async authenticate(opts: { reason: string; biometricsOnly: boolean }) {
+    this.calls.push(opts);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+export class FakeAppInfo implements AppInfo {
+  current = '1.0.0';
+  version() {
+    return this.current;
+  }
+}
+
+export class FakeBrowser implements Browser {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakePhotos implements Photos {
+  cameraGranted = true;
+  libraryGranted = true;
+  /** What the next take/pick answers (null: cancelled). */
+  next: Photo | null = { uri: 'file:///fake/photo.jpg', width: 1600, height: 1200, mimeType: 'image/jpeg' };
+  /** The bytes readBytes answers. */
+  bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+  readonly resized: { maxWidth: number; quality: number }[] = [];
+  async requestCameraPermission() {
+    return this.cameraGranted;
+  }
+  async requestLibraryPermission() {
+    return this.libraryGranted;
+  }
+  async takePhoto() {
+    if (!this.cameraGranted) throw new PermissionDeniedError('camera');
+    return this.next;
+  }
+  async pickPhoto() {
+    if (!this.libraryGranted) throw new PermissionDeniedError('photo library');
+    return this.next;
+  }
+  async resize(photo: Photo, opts: { maxWidth: number; quality: number }) {
+    this.resized.push(opts);
+    const scale = photo.width > opts.maxWidth ? opts.maxWidth / photo.width : 1;
+    return {
+      uri: photo.uri.replace(/(\.\w+)?$/, '-resized.jpg'),
+      width: Math.round(photo.width * scale),
+      height: Math.round(photo.height * scale),
+      mimeType: 'image/jpeg',
+    };
+  }
+  async readBytes() {
+    return this.bytes.slice().buffer as ArrayBuffer;
+  }
+}
+
+export interface FakeVideoOptions {
+  /** Seconds of video; playback advances with (fake or real) timers. */
+  duration: number;
+  /** Preparation fails after `prepareMs`. */
+  fail?: boolean;
+  prepareMs?: number;
+  /** Never reports its end (position stops short of the duration). */
+  neverEnds?: boolean;
+  size?: { width: number; height: number };
+}
+
+const TICK_MS = 250;
+
+/** A player whose clock runs on timers, so that tests drive it with jest's fake timers. */
+export class FakeVideoPlayer implements AppVideoPlayer {
+  loop = true;
+  position = 0;
+  prepared = false;
+  released = false;
+  playing = false;
+  private listeners = new Set<() => void>();
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private ticker: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly source: VideoSource,
+    private readonly opts: FakeVideoOptions,
+  ) {}
+
+  get duration() {
+    return this.prepared ? this.opts.duration : 0;
+  }
+
+  get size() {
+    return this.prepared ? (this.opts.size ?? { width: 1280, height: 720 }) : null;
+  }
+
+  prepare() {
+    return new Promise<void>((resolve, reject) => {
+      this.timers.push(
+        setTimeout(() => {
+          if (this.released) return;
+          if (this.opts.fail) {
+            reject(new Error('unsupported format'));
+            return;
+          }
+          this.prepared = true;
+          this.emit();
+          resolve();
+        }, this.opts.prepareMs ?? 100),
+      );
+    });
+  }
+
+  play() {
+    if (this.playing || this.released) return;
+    this.playing = true;
+    this.ticker = setInterval(() => {
+      const limit = this.opts.neverEnds ? this.opts.duration - 0.5 : this.opts.duration;
+      this.position = Math.min(limit, this.position + TICK_MS / 1000);
+      this.emit();
+      if (this.position >= limit) this.stopTicker();
+    }, TICK_MS);
+  }
+
+  onUpdate(cb: () => void) {
+    this.listeners.add(cb);
+    return () => {
+      this.listeners.delete(cb);
+    };
+  }
+
+  release() {
+    this.released = true;
+    this.stopTicker();
+    this.timers.forEach(clearTimeout);
+    this.listeners.clear();
+  }
+
+  renderView({ testID }: { testID?: string }) {
+    return createElement(View, { testID: testID ?? 'fake-video' });
+  }
+
+  private stopTicker() {
+    if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
+    this.playing = false;
+  }
+
+  private emit() {
+    this.listeners.forEach((l) => l());
+  }
+}
+
+export class FakeVideoService implements VideoService {
+  options: FakeVideoOptions = { duration: 3 };
+  readonly players: FakeVideoPlayer[] = [];
+  createPlayer(source: VideoSource) {
+    const p = new FakeVideoPlayer(source, this.options);
+    this.players.push(p);
+    return p;
+  }
+}
+
+export interface FakeServices extends Services {
+  secureStore: FakeSecureStore;
+  deviceAuth: FakeDeviceAuth;
+  appInfo: FakeAppInfo;
+  browser: FakeBrowser;
+  photos: FakePhotos;
+  video: FakeVideoService;
+}
+
+export function createFakeServices(): FakeServices {
+  return {
+    secureStore: new FakeSecureStore(),
+    deviceAuth: new FakeDeviceAuth(),
+    appInfo: new FakeAppInfo(),
+    browser: new FakeBrowser(),
+    photos: new FakePhotos(),
+    video: new FakeVideoService(),
+  };
+}

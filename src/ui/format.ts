@@ -1,0 +1,40 @@
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd" of the local calendar date. */
+export function formatYmd(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** "dd-MM-yyyy" of the local calendar date. */
+export function formatDmy(date: Date): string {
+  return `${pad2(date.getDate())}-${pad2(date.getMonth() + 1)}-${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/** "HH:mm" (24-hour). */
+export function formatHm(hours: number, minutes: number): string {
+  return `${pad2(hours)}:${pad2(minutes)}`;
+}
+
+/** `n` with exactly `digits` decimals ("12.50"); never "-0.00" for a value that rounds to zero. */
+export function formatFixed(n: number, digits = 2): string {
+  if (!Number.isFinite(n)) return (0).toFixed(digits);
+  const s = n.toFixed(digits);
+  return /^-0(\.0*)?$/.test(s) ? s.slice(1) : s;
+}
+
+/** The shortest decimal text of `n` that keeps at least one digit after the point: 120 → "120.0", 120.5 → "120.5". */
+export function formatDecimal(n: number): string {
+  if (!Number.isFinite(n)) return '0.0';
+  const s = String(Object.is(n, -0) ? 0 : n);
+  return /^-?\d+$/.test(s) ? `${s}.0` : s;
+}
+
+/** An amount in dinars: `formatFixed` plus " DT". */
+export function formatDT(n: number, digits = 2): string {
+  return `${formatFixed(n, digits)} DT`;
+}
+
+/** The working month "MM/yyyy". */
+export function formatMonthYear(month: number, year: number): string {
+  return `${pad2(month)}/${year}`;
+}

@@ -1,0 +1,63 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+
+import type { RootStackParamList } from '../shell/navigation';
+
+type Resolver = (value: unknown) => void;
+const pending = new Map<string, Resolver>();
+let counter = 0;
+
+/** Routes whose parameters accept the result key. */
+type ResultRoute = {
+  [R in keyof RootStackParamList]: RootStackParamList[R] extends { resultKey?: string } | undefined ? R : never;
+}[keyof RootStackParamList];
+
+interface Pusher {
+  push: (...args: never[]) => void;
+}
+
+/**
+ * Opens `route` on top of the current screen and resolves with what that screen closes with
+ * (`useCloseWithResult`), or undefined when it is left another way (Back, stack reset).
+ */
+export function openForResult<T>(
+  navigation: Pusher,
+  route: ResultRoute,
+  params: Record<string, unknown> = {},
+): Promise<T | undefined> {
+  const resultKey = `result-${++counter}-${Date.now()}`;
+  return new Promise<T | undefined>((resolve) => {
+    pending.set(resultKey, resolve as Resolver);
+    (navigation.push as unknown as (name: string, p: object) => void)(route, { ...params, resultKey });
+  });
+}
+
+function settle(key: string | undefined, value: unknown) {
+  if (!key) return;
+  const resolve = pending.get(key);
+  if (!resolve) return;
+  pending.delete(key);
+  resolve(value);
+}
+
+/**
+ * In a screen opened by openForResult: answers `close(value)`, which resolves the opener's promise and
+ * goes back. Leaving without it resolves undefined.
+ */
+export function useCloseWithResult<T>(): (value: T) => void {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const key = (route.params as { resultKey?: string } | undefined)?.resultKey;
+  const keyRef = useRef(key);
+  keyRef.current = key;
+
+  useEffect(() => () => settle(keyRef.current, undefined), []);
+
+  return useCallback(
+    (value: T) => {
+      settle(keyRef.current, value);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation],
+  );
+}
