@@ -1,19 +1,324 @@
-import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  HelperText,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
-import { LanguageButton } from '../shell/LanguageButton';
+import { backend } from '../backend/client';
+import { Rpc, Tables } from '../backend/tables';
+import { services } from '../platform/services';
+import { currentLang, useObservable } from '../shell/globals';
+import { cycleLanguage } from '../shell/LanguageButton';
 import type { ScreenProps } from '../shell/navigation';
 import { S } from '../shell/strings';
-import { AppBar } from '../ui/AppBar';
+import { BusyButton } from '../ui/BusyButton';
+import { debugLog, errorText } from '../ui/debugLog';
+import { showDialog } from '../ui/dialogs';
+import { showNotice } from '../ui/notice';
+import { accountErrorMessage, isMissingSessionAnswer } from './accountErrors';
+import { BIO_IDENTIFIER_KEY, BIO_PASSWORD_KEY } from './biometricKeys';
+import { classifyIdentifier, identifierError, passwordError } from './credentials';
+import { useMountedRef } from './useMountedRef';
 
-/** The login route; the sign-in form comes with the accounts work. */
-export function AuthScreen(_props: ScreenProps<'Auth'>) {
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const boatPicture = require('../../assets/icons/boat.png');
+
+/** An e-mail address for an identifier: itself when it holds "@", else the boat name's account address. */
+export async function _resolveToEmail(identifier: string): Promise<string | null> {
+  const id = classifyIdentifier(identifier);
+  if (id.kind === 'none') return null;
+  if (id.kind === 'email') return id.email;
+  try {
+    // A lookup function rather than a select on profiles: anonymous callers cannot read profiles.
+    const { data, error } = await backend().rpc(Rpc.emailForDisplayName, { p_display_name: id.name });
+    if (error) throw error;
+    if (typeof data !== 'string') return null;
+    const email = data.trim();
+    return email === '' ? null : email;
+  } catch (e) {
+    debugLog('Error resolving display_name → email: ', e);
+    return null;
+  }
+}
+
+/** Login failures the steps end with, each shown as a notice. */
+class LoginStop extends Error {
+  constructor(readonly notice: string) {
+    super(notice);
+  }
+}
+
+export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
+  useObservable(currentLang);
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [bioChecking, setBioChecking] = useState(true);
+  const [bioAvailable, setBioAvailable] = useState(false);
+  const [errors, setErrors] = useState<{ identifier: string | null; password: string | null }>({
+    identifier: null,
+    password: null,
+  });
+  const mounted = useMountedRef();
   const theme = useTheme();
+
+  const _initBiometrics = useCallback(async () => {
+    try {
+      const { deviceAuth, secureStore } = services();
+      const hasBiometrics = await deviceAuth.hasBiometrics();
+      const supported = await deviceAuth.isSupported();
+      let stored = false;
+      // Without secure storage (the web) nothing can have been stored.
+      if (await secureStore.isAvailable()) {
+        const storedId = await secureStore.getItem(BIO_IDENTIFIER_KEY);
+        const storedPassword = await secureStore.getItem(BIO_PASSWORD_KEY);
+        stored = storedId !== null && storedPassword !== null;
+      }
+      if (mounted.current) setBioAvailable(hasBiometrics && supported && stored);
+    } catch (e) {
+      debugLog('Biometric check error: ', e);
+      if (mounted.current) setBioAvailable(false);
+    } finally {
+      if (mounted.current) setBioChecking(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _initBiometrics();
+  }, [_initBiometrics]);
+
+  // fr → en → ar → fr; the typed texts stay, since the screen keeps its state across the redraw.
+  const _cycleLanguage = cycleLanguage;
+
+  /** After a typed sign-in: may the device keep these credentials for biometric sign-in? */
+  const offerBiometrics = async (id: string, pass: string) => {
+    const { secureStore } = services();
+    if (!(await secureStore.isAvailable())) return;
+    const accepted = await showDialog<boolean>({
+      title: S.t('bio_dialog_title'),
+      content: S.t('bio_dialog_body'),
+      actions: [
+        { label: S.t('no').toUpperCase(), value: false },
+        { label: S.t('yes').toUpperCase(), value: true },
+      ],
+      dismissable: true,
+    });
+    if (accepted !== true) return;
+    await secureStore.setItem(BIO_IDENTIFIER_KEY, id);
+    await secureStore.setItem(BIO_PASSWORD_KEY, pass);
+    await _initBiometrics();
+  };
+
+  const _login = async ({ fromBiometric = false }: { fromBiometric?: boolean } = {}) => {
+    if (!fromBiometric) {
+      const found = { identifier: identifierError(identifier), password: passwordError(password) };
+      setErrors(found);
+      if (found.identifier !== null || found.password !== null) return;
+    }
+    setBusy(true);
+    try {
+      let id: string;
+      let pass: string;
+      if (fromBiometric) {
+        const { secureStore } = services();
+        id = (await secureStore.getItem(BIO_IDENTIFIER_KEY)) ?? '';
+        pass = (await secureStore.getItem(BIO_PASSWORD_KEY)) ?? '';
+      } else {
+        id = identifier.trim();
+        pass = password;
+      }
+      if (id === '' || pass === '') throw new LoginStop('login_error_empty');
+
+      const email = await _resolveToEmail(id);
+      if (email === null) throw new LoginStop('login_error_identifier');
+
+      const { data, error } = await backend().auth.signInWithPassword({ email, password: pass });
+      if (isMissingSessionAnswer(error)) throw new LoginStop('login_error_invalid');
+      if (error) throw error;
+      if (!data.session || !data.user) throw new LoginStop('login_error_invalid');
+      if (!mounted.current) return;
+
+      let displayName = email;
+      try {
+        const { data: profile, error: profileError } = await backend()
+          .from(Tables.profiles)
+          .select('display_name')
+          .eq('id', data.user.id)
+          .maybeSingle();
+        if (profileError) throw profileError;
+        const name: unknown = (profile as { display_name?: unknown } | null)?.display_name;
+        if (typeof name === 'string') displayName = name;
+      } catch (e) {
+        debugLog('Error fetching display_name: ', e);
+      }
+      if (!mounted.current) return;
+
+      if (!fromBiometric) await offerBiometrics(id, pass);
+      if (!mounted.current) return;
+
+      showNotice(S.t('login_success'));
+      navigation.replace('Welcome', { displayName });
+    } catch (e) {
+      if (!mounted.current) return;
+      if (e instanceof LoginStop) {
+        showNotice(S.t(e.notice));
+        return;
+      }
+      const message = accountErrorMessage(e);
+      if (message !== null) {
+        showNotice(message);
+      } else {
+        debugLog('Login error: ', e);
+        showNotice(S.t('login_error_generic'));
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _loginWithBiometrics = async () => {
+    try {
+      const { deviceAuth } = services();
+      const reason = S.t('bio_prompt');
+      let authenticated = false;
+      try {
+        authenticated = await deviceAuth.authenticate({ reason, biometricsOnly: true });
+      } catch (e) {
+        debugLog('authenticate(biometricOnly) failed: ', e);
+      }
+      if (!authenticated) {
+        try {
+          authenticated = await deviceAuth.authenticate({ reason, biometricsOnly: false });
+        } catch (e) {
+          debugLog('authenticate(final fallback) failed: ', e);
+        }
+      }
+      if (!authenticated) {
+        if (mounted.current) showNotice(S.t('bio_failed'));
+        return;
+      }
+      await _login({ fromBiometric: true });
+    } catch (e) {
+      debugLog('Biometric login error (final): ', e);
+      if (!mounted.current) return;
+      setBioAvailable(false);
+      showNotice(`${S.t('bio_error')}\n${errorText(e)}`);
+    }
+  };
+
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="auth-screen">
-      <AppBar title={S.t('login_title')} actions={<LanguageButton />} />
-    </View>
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="auth-screen"
+    >
+      <View style={styles.topRow}>
+        <Tooltip title={S.t('change_language')}>
+          <IconButton
+            icon="web"
+            onPress={_cycleLanguage}
+            accessibilityLabel={S.t('change_language')}
+            testID="auth-language"
+          />
+        </Tooltip>
+      </View>
+      <Image source={boatPicture} style={styles.boat} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text variant="headlineLarge" style={styles.title}>
+        {S.t('app_title')}
+      </Text>
+      <Text variant="titleMedium" style={styles.subtitle}>
+        {S.t('login_title')}
+      </Text>
+      <Card style={styles.card}>
+        <Card.Content style={styles.form}>
+          <View>
+            <TextInput
+              label={S.t('login_email_or_boat')}
+              value={identifier}
+              onChangeText={setIdentifier}
+              autoCapitalize="none"
+              autoCorrect={false}
+              error={errors.identifier !== null}
+              testID="auth-identifier"
+            />
+            {errors.identifier !== null ? (
+              <HelperText type="error">{S.t(errors.identifier)}</HelperText>
+            ) : null}
+          </View>
+          <View>
+            <TextInput
+              label={S.t('login_password')}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={passwordHidden}
+              autoCapitalize="none"
+              autoCorrect={false}
+              error={errors.password !== null}
+              right={
+                <TextInput.Icon
+                  icon={passwordHidden ? 'eye' : 'eye-off'}
+                  onPress={() => setPasswordHidden((h) => !h)}
+                  testID="auth-password-eye"
+                />
+              }
+              testID="auth-password"
+            />
+            {errors.password !== null ? <HelperText type="error">{S.t(errors.password)}</HelperText> : null}
+          </View>
+          <View style={styles.right}>
+            <Button mode="text" onPress={() => navigation.navigate('ForgotPassword')} testID="auth-forgot">
+              {S.t('forgot_password')}
+            </Button>
+          </View>
+          <BusyButton label={S.t('login_button')} onPress={() => _login()} busy={busy} testID="auth-login" />
+          <View style={styles.signUpRow}>
+            <Text>{S.t('no_account')}</Text>
+            <Button mode="text" onPress={() => navigation.navigate('SignUp')} testID="auth-create-account">
+              {S.t('create_account')}
+            </Button>
+          </View>
+        </Card.Content>
+      </Card>
+      <View style={styles.bioArea}>
+        {bioChecking ? (
+          <ActivityIndicator testID="auth-bio-checking" />
+        ) : bioAvailable ? (
+          <>
+            <IconButton
+              icon="fingerprint"
+              size={56}
+              disabled={busy}
+              onPress={_loginWithBiometrics}
+              accessibilityLabel={S.t('login_with_biometrics')}
+              testID="auth-biometric"
+            />
+            <Text>{S.t('login_with_biometrics')}</Text>
+          </>
+        ) : null}
+      </View>
+    </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 16, alignItems: 'stretch' },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  boat: { height: 80, width: '100%' },
+  title: { fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
+  subtitle: { textAlign: 'center', marginBottom: 16 },
+  card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  form: { gap: 8 },
+  right: { flexDirection: 'row', justifyContent: 'flex-end' },
+  signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  bioArea: { alignItems: 'center', marginTop: 24, minHeight: 56 },
+});

@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, TextInput, useTheme } from 'react-native-paper';
+
+import { backend } from '../backend/client';
+import type { ScreenProps } from '../shell/navigation';
+import { S } from '../shell/strings';
+import { AppBar } from '../ui/AppBar';
+import { BusyButton } from '../ui/BusyButton';
+import { showNotice } from '../ui/notice';
+import { accountErrorMessage } from './accountErrors';
+import { resetEmailValid, resetFieldsValid } from './credentials';
+import { useMountedRef } from './useMountedRef';
+
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [sending, setSending] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const mounted = useMountedRef();
+  const theme = useTheme();
+
+  const _showSnack = (text: string) => {
+    if (mounted.current) showNotice(text);
+  };
+
+  /** An account refusal shows its own message; anything else shows nothing. */
+  const showAccountError = (e: unknown) => {
+    const message = accountErrorMessage(e);
+    if (message !== null) _showSnack(message);
+  };
+
+  const _sendCode = async () => {
+    const address = email.trim();
+    if (!resetEmailValid(address)) {
+      _showSnack(S.t('Emain'));
+      return;
+    }
+    setSending(true);
+    try {
+      // shouldCreateUser false: an address without an account must not get one.
+      const { error } = await backend().auth.signInWithOtp({
+        email: address,
+        options: { shouldCreateUser: false },
+      });
+      if (error) throw error;
+      _showSnack(S.t('forgot_code_sent'));
+    } catch (e) {
+      showAccountError(e);
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const _confirmReset = async () => {
+    const address = email.trim();
+    const token = code.trim();
+    if (!resetFieldsValid({ email: address, code: token, password: newPassword })) {
+      _showSnack(S.t('forgot_invalid_fields'));
+      return;
+    }
+    setConfirming(true);
+    try {
+      const { data, error } = await backend().auth.verifyOtp({ email: address, token, type: 'email' });
+      if (error) throw error;
+      if (!data.user) {
+        _showSnack(S.t('forgot_invalid_code'));
+        return;
+      }
+      const { error: updateError } = await backend().auth.updateUser({ password: newPassword });
+      if (updateError) throw updateError;
+      if (!mounted.current) return;
+      _showSnack(S.t('forgot_updated'));
+      navigation.goBack();
+    } catch (e) {
+      showAccountError(e);
+    } finally {
+      if (mounted.current) setConfirming(false);
+    }
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="forgot-screen">
+      <AppBar title={S.t('forgot_title')} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <TextInput
+          label={S.t('Email')}
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          keyboardType="email-address"
+          testID="forgot-email"
+        />
+        <BusyButton label={S.t('Envoyer le code')} onPress={_sendCode} busy={sending} testID="forgot-send" />
+        <Divider style={styles.divider} />
+        <TextInput
+          label={S.t('Code de vérification')}
+          value={code}
+          onChangeText={setCode}
+          autoCapitalize="none"
+          testID="forgot-code"
+        />
+        <TextInput
+          label={S.t('Nouveau mot de passe')}
+          value={newPassword}
+          onChangeText={setNewPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          testID="forgot-new-password"
+        />
+        <BusyButton
+          label={S.t('Confirmer la réinitialisation')}
+          onPress={_confirmReset}
+          busy={confirming}
+          testID="forgot-confirm"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { padding: 16, gap: 12 },
+  divider: { marginVertical: 8 },
+});

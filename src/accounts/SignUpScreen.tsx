@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
+
+import { backend } from '../backend/client';
+import { Tables } from '../backend/tables';
+import type { ScreenProps } from '../shell/navigation';
+import { S } from '../shell/strings';
+import { AppBar } from '../ui/AppBar';
+import { BusyButton } from '../ui/BusyButton';
+import { debugLog } from '../ui/debugLog';
+import { showNotice } from '../ui/notice';
+import { accountErrorMessage } from './accountErrors';
+import { readSignUpFields, signUpFieldsValid } from './credentials';
+import { filterMatriculeInput } from './matricule';
+import { useMountedRef } from './useMountedRef';
+
+export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
+  const [boatName, setBoatName] = useState('');
+  const [matricule, setMatricule] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useMountedRef();
+  const theme = useTheme();
+
+  const _signUp = async () => {
+    const fields = readSignUpFields({ boatName, matricule, email, password });
+    if (!signUpFieldsValid({ matricule, email, password })) {
+      showNotice(S.t('signup_invalid_fields'));
+      return;
+    }
+    setBusy(true);
+    try {
+      const metadata = { display_name: fields.displayName, matricule: fields.matricule };
+      const { data, error } = await backend().auth.signUp({
+        email: fields.email,
+        password: fields.password,
+        options: { data: metadata },
+      });
+      if (error) throw error;
+      if (data.user) {
+        try {
+          const { error: updateError } = await backend()
+            .from(Tables.profiles)
+            .update(metadata)
+            .eq('id', data.user.id);
+          if (updateError) debugLog('profile update failed: ', updateError);
+        } catch (e) {
+          debugLog('profile update failed: ', e);
+        }
+      }
+      if (!mounted.current) return;
+      showNotice('Compte crée');
+      navigation.goBack();
+    } catch (e) {
+      const message = accountErrorMessage(e);
+      if (message !== null && mounted.current) showNotice(message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="signup-screen">
+      <AppBar title={S.t('Inscription')} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <TextInput
+          label={S.t('Nom du Bateau')}
+          value={boatName}
+          onChangeText={setBoatName}
+          testID="signup-boat-name"
+        />
+        <TextInput
+          label={S.t('Matricule')}
+          value={matricule}
+          placeholder="Ex: SF 0000"
+          autoCapitalize="characters"
+          onChangeText={(text) => setMatricule(filterMatriculeInput(text))}
+          testID="signup-matricule"
+        />
+        <HelperText type="info">Majuscules, espace, puis chiffres</HelperText>
+        <TextInput
+          label={S.t('Email')}
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          keyboardType="email-address"
+          testID="signup-email"
+        />
+        <TextInput
+          label={S.t('Mot de Passe')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          testID="signup-password"
+        />
+        <BusyButton label={S.t('Confirmer')} onPress={_signUp} busy={busy} testID="signup-confirm" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { padding: 16, gap: 12 },
+});

@@ -1,0 +1,116 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { backend } from '../backend/client';
+import { buildSettings } from '../backend/settings';
+import { Tables } from '../backend/tables';
+import { services } from '../platform/services';
+import type { ScreenProps } from '../shell/navigation';
+import { S } from '../shell/strings';
+import { AppBar } from '../ui/AppBar';
+import { debugLog } from '../ui/debugLog';
+import { showDialog } from '../ui/dialogs';
+import { useMountedRef } from './useMountedRef';
+import { configText, updateVerdict } from './version';
+
+type UpdateChoice = 'later' | 'now';
+
+export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
+  const { displayName } = route.params;
+  const [updateForced, setUpdateForced] = useState(false);
+  const [updateKnown, setUpdateKnown] = useState(false);
+  const mounted = useMountedRef();
+  const theme = useTheme();
+
+  useEffect(() => {
+    const _showUpdateDialog = async (downloadUrl: string, forced: boolean) => {
+      if (!mounted.current) return;
+      const actions: { label: string; value: UpdateChoice }[] = forced
+        ? [{ label: S.t('update_now'), value: 'now' }]
+        : [
+            { label: S.t('update_later'), value: 'later' },
+            { label: S.t('update_now'), value: 'now' },
+          ];
+      const choice = await showDialog<UpdateChoice>({
+        title: S.t('update_title'),
+        content: S.t(forced ? 'update_required_message' : 'update_message'),
+        actions,
+        dismissable: !forced,
+      });
+      if (choice !== 'now') return;
+      try {
+        await services().browser.open(downloadUrl);
+      } catch (e) {
+        // The dialog is closed all the same; the user can try again from the site.
+        debugLog('open download address error: ', e);
+      }
+    };
+
+    const _checkForUpdate = async () => {
+      try {
+        const installed = services().appInfo.version();
+        // The table holds one row; two rows make this fail, which counts as no update.
+        const { data, error } = await backend()
+          .from(Tables.appConfig)
+          .select('min_version, latest_version, download_url')
+          .maybeSingle();
+        if (error) throw error;
+        if (!data) return;
+        const row = data as Record<string, unknown>;
+        const minVersion = configText(row.min_version);
+        const latestVersion = configText(row.latest_version);
+        const downloadUrl = configText(row.download_url) ?? buildSettings.downloadUrl;
+        const { forced, optional } = updateVerdict(installed, minVersion, latestVersion);
+        if (!mounted.current || (!forced && !optional)) return;
+        setUpdateForced(forced);
+        setUpdateKnown(true);
+        // Once the message is on screen, then the dialog.
+        requestAnimationFrame(() => {
+          void _showUpdateDialog(downloadUrl, forced);
+        });
+      } catch (e) {
+        debugLog('update check error: ', e);
+      }
+    };
+
+    void _checkForUpdate();
+  }, [mounted]);
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="welcome-screen">
+      <AppBar title={S.t('app_title')} />
+      <View style={styles.centre}>
+        <Text variant="headlineMedium" style={styles.greeting} testID="welcome-greeting">
+          {`${S.t('welcome_title')}, ${displayName}!`}
+        </Text>
+        {updateKnown ? (
+          <Text
+            variant="bodyLarge"
+            style={[styles.updateMessage, { color: updateForced ? theme.colors.error : theme.colors.tertiary }]}
+            testID="welcome-update-message"
+          >
+            {S.t(updateForced ? 'update_required_message' : 'update_message')}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          style={styles.button}
+          disabled={updateForced}
+          onPress={() => navigation.replace('MonthYear')}
+          testID="welcome-enter"
+        >
+          {S.t(updateForced ? 'update_now' : 'welcome_button')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+  greeting: { fontWeight: 'bold', textAlign: 'center' },
+  updateMessage: { textAlign: 'center', fontWeight: 'bold' },
+  button: { width: 200 },
+});
