@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -14,7 +14,6 @@ import {
 
 import { backend } from '../backend/client';
 import { Rpc, Tables } from '../backend/tables';
-import { services } from '../platform/services';
 import { currentLang, useObservable } from '../shell/globals';
 import { cycleLanguage } from '../shell/LanguageButton';
 import type { ScreenProps } from '../shell/navigation';
@@ -24,11 +23,16 @@ import { debugLog, errorText } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import { accountErrorMessage, isMissingSessionAnswer } from './accountErrors';
-import { BIO_IDENTIFIER_KEY, BIO_PASSWORD_KEY } from './biometricKeys';
+import {
+  _biometricAvailable,
+  authenticateForLogin,
+  canStoreCredentials,
+  readCredentials,
+  storeCredentials,
+} from './biometrics';
 import { classifyIdentifier, identifierError, passwordError } from './credentials';
 import { useMountedRef } from './useMountedRef';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const boatPicture = require('../../assets/icons/boat.png');
 
 /** An e-mail address for an identifier: itself when it holds "@", else the boat name's account address. */
@@ -71,38 +75,27 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   const mounted = useMountedRef();
   const theme = useTheme();
 
-  const _initBiometrics = useCallback(async () => {
-    try {
-      const { deviceAuth, secureStore } = services();
-      const hasBiometrics = await deviceAuth.hasBiometrics();
-      const supported = await deviceAuth.isSupported();
-      let stored = false;
-      // Without secure storage (the web) nothing can have been stored.
-      if (await secureStore.isAvailable()) {
-        const storedId = await secureStore.getItem(BIO_IDENTIFIER_KEY);
-        const storedPassword = await secureStore.getItem(BIO_PASSWORD_KEY);
-        stored = storedId !== null && storedPassword !== null;
-      }
-      if (mounted.current) setBioAvailable(hasBiometrics && supported && stored);
-    } catch (e) {
-      debugLog('Biometric check error: ', e);
-      if (mounted.current) setBioAvailable(false);
-    } finally {
-      if (mounted.current) setBioChecking(false);
-    }
-  }, [mounted]);
+  const _initBiometrics = async () => {
+    const available = await _biometricAvailable();
+    if (!mounted.current) return;
+    setBioAvailable(available);
+    setBioChecking(false);
+  };
 
   useEffect(() => {
-    void _initBiometrics();
-  }, [_initBiometrics]);
+    void _biometricAvailable().then((available) => {
+      if (!mounted.current) return;
+      setBioAvailable(available);
+      setBioChecking(false);
+    });
+  }, [mounted]);
 
   // fr → en → ar → fr; the typed texts stay, since the screen keeps its state across the redraw.
   const _cycleLanguage = cycleLanguage;
 
   /** After a typed sign-in: may the device keep these credentials for biometric sign-in? */
   const offerBiometrics = async (id: string, pass: string) => {
-    const { secureStore } = services();
-    if (!(await secureStore.isAvailable())) return;
+    if (!(await canStoreCredentials())) return;
     const accepted = await showDialog<boolean>({
       title: S.t('bio_dialog_title'),
       content: S.t('bio_dialog_body'),
@@ -113,8 +106,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
       dismissable: true,
     });
     if (accepted !== true) return;
-    await secureStore.setItem(BIO_IDENTIFIER_KEY, id);
-    await secureStore.setItem(BIO_PASSWORD_KEY, pass);
+    await storeCredentials(id, pass);
     await _initBiometrics();
   };
 
@@ -129,9 +121,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
       let id: string;
       let pass: string;
       if (fromBiometric) {
-        const { secureStore } = services();
-        id = (await secureStore.getItem(BIO_IDENTIFIER_KEY)) ?? '';
-        pass = (await secureStore.getItem(BIO_PASSWORD_KEY)) ?? '';
+        ({ identifier: id, password: pass } = await readCredentials());
       } else {
         id = identifier.trim();
         pass = password;
@@ -187,21 +177,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
 
   const _loginWithBiometrics = async () => {
     try {
-      const { deviceAuth } = services();
-      const reason = S.t('bio_prompt');
-      let authenticated = false;
-      try {
-        authenticated = await deviceAuth.authenticate({ reason, biometricsOnly: true });
-      } catch (e) {
-        debugLog('authenticate(biometricOnly) failed: ', e);
-      }
-      if (!authenticated) {
-        try {
-          authenticated = await deviceAuth.authenticate({ reason, biometricsOnly: false });
-        } catch (e) {
-          debugLog('authenticate(final fallback) failed: ', e);
-        }
-      }
+      const authenticated = await authenticateForLogin(S.t('bio_prompt'));
       if (!authenticated) {
         if (mounted.current) showNotice(S.t('bio_failed'));
         return;

@@ -17,11 +17,26 @@ import { useMountedRef } from './useMountedRef';
 
 export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const [boatName, setBoatName] = useState('');
-  const [matricule, setMatricule] = useState('');
+  // Held in an object so that every change redraws: a dropped character must vanish from the field
+  // even when the kept text is the same as before.
+  const [matriculeField, setMatriculeField] = useState({ text: '' });
+  const matricule = matriculeField.text;
+  const [matriculeCursor, setMatriculeCursor] = useState<{ start: number; end: number } | undefined>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const mounted = useMountedRef();
+
+  const onMatriculeChange = (typed: string) => {
+    const kept = filterMatriculeInput(typed);
+    setMatriculeField({ text: kept });
+    if (kept === typed) return;
+    // A rewritten text puts the cursor at its end, for that one redraw; then it is the user's again.
+    setMatriculeCursor({ start: kept.length, end: kept.length });
+    requestAnimationFrame(() => {
+      if (mounted.current) setMatriculeCursor(undefined);
+    });
+  };
   const theme = useTheme();
 
   const _signUp = async () => {
@@ -76,7 +91,8 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
           value={matricule}
           placeholder="Ex: SF 0000"
           autoCapitalize="characters"
-          onChangeText={(text) => setMatricule(filterMatriculeInput(text))}
+          selection={matriculeCursor}
+          onChangeText={onMatriculeChange}
           testID="signup-matricule"
         />
         <HelperText type="info">Majuscules, espace, puis chiffres</HelperText>
