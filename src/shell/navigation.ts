@@ -29,7 +29,6 @@ export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackP
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { List, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 export interface DropdownOption<T> {
@@ -54,12 +54,10 @@ export function Dropdown<T>({ label, value, options, onSelect, disabled, style, 
           <Text variant="titleSmall" style={styles.menuTitle}>
             {label}
           </Text>
-          <FlatList
-            data={options}
-            keyExtractor={(_, i) => String(i)}
-            initialNumToRender={options.length}
-            renderItem={({ item, index }) => (
+          <ScrollView>
+            {options.map((item, index) => (
               <List.Item
+                key={index}
                 title={item.label}
                 testID={testID ? `${testID}-option-${index}` : undefined}
                 style={Object.is(item.value, value) ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
@@ -68,8 +66,8 @@ export function Dropdown<T>({ label, value, options, onSelect, disabled, style, 
                   onSelect(item.value);
                 }}
               />
-            )}
-          />
+            ))}
+          </ScrollView>
         </Modal>
       </Portal>
     </View>

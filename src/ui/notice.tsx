@@ -19,13 +19,14 @@ export function showNotice(text: string): void {
 
 /** Mounted once by the root, outside padded containers (a Snackbar inside padding overflows on web). */
 export function NoticeHost() {
-  const [notice, setNotice] = useState<NoticeState>(null);
+  // A notice sent before the host was mounted is shown as soon as it is.
+  const [notice, setNotice] = useState<NoticeState>(() => {
+    const first = pending;
+    pending = null;
+    return first;
+  });
   useEffect(() => {
     sink = setNotice;
-    if (pending) {
-      setNotice(pending);
-      pending = null;
-    }
     return () => {
       if (sink === setNotice) sink = null;
     };

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import type { RootStackParamList } from '../shell/navigation';
 
@@ -48,16 +48,13 @@ export function useCloseWithResult<T>(): (value: T) => void {
   const navigation = useNavigation();
   const route = useRoute();
   const key = (route.params as { resultKey?: string } | undefined)?.resultKey;
-  const keyRef = useRef(key);
-  keyRef.current = key;
-
-  useEffect(() => () => settle(keyRef.current, undefined), []);
+  useEffect(() => () => settle(key, undefined), [key]);
 
   return useCallback(
     (value: T) => {
-      settle(keyRef.current, value);
+      settle(key, value);
       if (navigation.canGoBack()) navigation.goBack();
     },
-    [navigation],
+    [navigation, key],
   );
 }

@@ -1,0 +1,13 @@
+import { configure } from '@testing-library/react-native';
+import WebSocket from 'ws';
+
+// The first findBy* on a cold cache can take more than a second.
+configure({ asyncUtilTimeout: 10000 });
+
+// supabase-js builds its realtime client eagerly and needs a WebSocket constructor on Node 20.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));

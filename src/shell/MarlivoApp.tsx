@@ -1,0 +1,104 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type ComponentType, useEffect, useMemo } from 'react';
+import { I18nManager, Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { accountScreens } from '../accounts';
+import { DialogHost } from '../ui/dialogs';
+import { NoticeHost } from '../ui/notice';
+import { currentLang, useObservable } from './globals';
+import { MenuScreen } from './MenuScreen';
+import { MonthYearScreen } from './MonthYearScreen';
+import { navigationRef, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { SplashVideoScreen } from './SplashVideoScreen';
+import { S } from './strings';
+import { PAGE_BACKGROUND, buildNavigationTheme, buildPaperTheme } from './theme';
+import { workAreaScreens } from './workAreas';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Left to right in every language, Arabic included: texts change, the layout does not.
+I18nManager.allowRTL(false);
+I18nManager.forceRTL(false);
+
+/**
+ * Makes a screen draw again when the language changes. The same component instance re-renders (no new
+ * key, no remount), so typed texts, selections and flags survive the change.
+ */
+function followLanguage<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function LanguageFollower(props: P) {
+    useObservable(currentLang);
+    return <Screen {...props} />;
+  }
+  LanguageFollower.displayName = `FollowLanguage(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return LanguageFollower;
+}
+
+function accountPlaceholder(title: string) {
+  return function AccountPlaceholder({ navigation }: ScreenProps<RouteName>) {
+    return <PlaceholderScreen title={title} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />;
+  };
+}
+
+type AnyScreen = ComponentType<ScreenProps<RouteName>>;
+
+/** Route → component, built once so that screen identities never change. */
+const screens: { [R in RouteName]: AnyScreen } = Object.fromEntries(
+  Object.entries({
+    Splash: SplashVideoScreen,
+    Auth: accountScreens.Auth,
+    SignUp: accountScreens.SignUp ?? accountPlaceholder('Inscription'),
+    ForgotPassword: accountScreens.ForgotPassword ?? accountPlaceholder('forgot_title'),
+    Welcome: accountScreens.Welcome ?? accountPlaceholder('welcome_title'),
+    MonthYear: MonthYearScreen,
+    Menu: MenuScreen,
+    ...workAreaScreens,
+  } as Record<RouteName, AnyScreen>).map(([route, component]) => [route, followLanguage(component)]),
+) as { [R in RouteName]: AnyScreen };
+
+export interface MarlivoAppProps {
+  /** Tests open the shell on a given route; the app always starts on the splash. */
+  initialRouteName?: RouteName;
+  initialParams?: object;
+}
+
+export function MarlivoApp({ initialRouteName = 'Splash', initialParams }: MarlivoAppProps = {}) {
+  const lang = useObservable(currentLang);
+  const paperTheme = useMemo(() => buildPaperTheme(lang), [lang]);
+  const navigationTheme = useMemo(() => buildNavigationTheme(paperTheme), [paperTheme]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = S.t('app_title');
+  }, [lang]);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => S.t('app_title') }}
+        >
+          <Stack.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+          >
+            {(Object.keys(screens) as RouteName[]).map((route) => (
+              <Stack.Screen
+                key={route}
+                name={route}
+                component={screens[route]}
+                initialParams={route === initialRouteName ? (initialParams as never) : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,86 @@
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, useTheme } from 'react-native-paper';
+
+import { backend } from '../backend/client';
+import { AppBar } from '../ui/AppBar';
+import { debugLog } from '../ui/debugLog';
+import { cycleLanguage, LanguageButton } from './LanguageButton';
+import type { ScreenProps } from './navigation';
+import { S } from './strings';
+import { workAreas, type WorkAreaRoute } from './workAreas';
+
+export const MENU_BUTTON_WIDTH = 260;
+
+/** The hub once a working month is chosen: the seven areas, the month, the language, sign-out. */
+export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
+  const theme = useTheme();
+  const { monthYear } = route.params;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _cycleLanguage = cycleLanguage;
+
+  const _openTrips = () => navigation.push('Trips');
+  const open = (target: WorkAreaRoute) => (target === 'Trips' ? _openTrips() : navigation.push(target));
+
+  const _logout = async () => {
+    try {
+      const { error } = await backend().auth.signOut();
+      if (error) throw error;
+    } catch (e) {
+      // The menu stays as it is; no notice.
+      debugLog('logout error: ', e);
+      return;
+    }
+    if (shown.current) {
+      navigation.reset({ index: 0, routes: [{ name: 'Auth' }] });
+    }
+  };
+
+  const _buildMenuButton = (icon: string, label: string, onPress: () => void, testID: string, extra?: object) => (
+    <Button
+      key={testID}
+      mode="contained-tonal"
+      icon={icon}
+      onPress={onPress}
+      style={[styles.menuButton, extra]}
+      contentStyle={styles.menuButtonContent}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="menu-screen">
+      <AppBar title={`${S.t('app_title')} - ${monthYear}`} actions={<LanguageButton onPress={_cycleLanguage} />} />
+      <ScrollView contentContainerStyle={styles.body}>
+        {workAreas.map((a) => _buildMenuButton(a.icon, S.t(a.labelKey), () => open(a.route), `menu-${a.route}`))}
+        {_buildMenuButton('calendar', S.t(''), () => navigation.replace('MonthYear'), 'menu-month', styles.monthGap)}
+        <IconButton
+          icon="logout"
+          onPress={_logout}
+          testID="menu-logout"
+          accessibilityLabel="logout"
+          style={styles.logout}
+          size={28}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  menuButton: { width: MENU_BUTTON_WIDTH, marginVertical: 6 },
+  menuButtonContent: { paddingVertical: 6, justifyContent: 'flex-start' },
+  monthGap: { marginTop: 24 },
+  logout: { marginTop: 12 },
+});

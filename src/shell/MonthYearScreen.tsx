@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBar } from '../ui/AppBar';
+import { Dropdown } from '../ui/Dropdown';
+import { formatMonthYear } from '../ui/format';
+import { currentMonthYear } from './globals';
+import type { ScreenProps } from './navigation';
+import { S, _monthLabel } from './strings';
+
+export const YEARS: readonly number[] = Array.from({ length: 26 }, (_, i) => 2025 + i);
+export const MONTHS: readonly number[] = Array.from({ length: 12 }, (_, i) => i + 1);
+
+/** Chooses the working month; replaces the screen that opened it and is replaced by the menu. */
+export function MonthYearScreen({ navigation }: ScreenProps<'MonthYear'>) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [year, setYear] = useState<number | null>(null);
+  const [month, setMonth] = useState<number | null>(null);
+
+  const _onContinue = () => {
+    if (year === null || month === null) return;
+    const monthYear = formatMonthYear(month, year);
+    currentMonthYear.set(monthYear);
+    navigation.replace('Menu', { monthYear });
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="month-year-screen">
+      <AppBar title={S.t('choose_month_year_title')} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Dropdown
+          label={S.t('select_year')}
+          value={year}
+          options={YEARS.map((y) => ({ label: String(y), value: y }))}
+          onSelect={setYear}
+          testID="year-dropdown"
+        />
+        <Dropdown
+          label={S.t('select_month')}
+          value={month}
+          options={MONTHS.map((m) => ({ label: _monthLabel(m), value: m }))}
+          onSelect={setMonth}
+          style={styles.gap}
+          testID="month-dropdown"
+        />
+      </ScrollView>
+      <View style={[styles.foot, { paddingBottom: 16 + insets.bottom }]}>
+        <Button
+          mode="contained"
+          onPress={_onContinue}
+          disabled={year === null || month === null}
+          testID="continue-button"
+          contentStyle={styles.buttonContent}
+        >
+          {S.t('continue')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { padding: 16 },
+  gap: { marginTop: 16 },
+  foot: { paddingHorizontal: 16, paddingTop: 8 },
+  buttonContent: { paddingVertical: 6 },
+});

@@ -1,0 +1,43 @@
+import { loadAsync } from 'expo-font';
+import { useEffect, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { initBackendClient } from '../backend/client';
+import { debugLog } from '../ui/debugLog';
+import { MarlivoApp } from './MarlivoApp';
+import { FONT_FILES, PAGE_BACKGROUND } from './theme';
+
+/**
+ * Start-up: load the typefaces and create the backend client (restoring a saved session) before the first
+ * screen. The root component is registered at once, as the native side requires, and shows only the
+ * page background until both are done.
+ */
+export function startApp(): ComponentType {
+  const ready = (async () => {
+    try {
+      await loadAsync(FONT_FILES);
+    } catch (e) {
+      // The system font is an acceptable stand-in; the app must still start.
+      debugLog('load fonts error: ', e);
+    }
+    await initBackendClient();
+  })();
+
+  return function Root() {
+    const [isReady, setReady] = useState(false);
+    useEffect(() => {
+      let live = true;
+      ready.then(
+        () => live && setReady(true),
+        (e) => {
+          debugLog('start-up error: ', e);
+          if (live) setReady(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    return isReady ? <MarlivoApp /> : <View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />;
+  };
+}

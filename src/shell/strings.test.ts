@@ -1,0 +1,57 @@
+import { currentLang, type Lang } from './globals';
+import { S, _monthLabel } from './strings';
+
+afterEach(() => currentLang.set('fr'));
+
+const setLang = (lang: string) => currentLang.set(lang as Lang);
+
+describe('S.t', () => {
+  it.each<[string, string, string]>([
+    ['fr', 'menu_bahara', 'Equipage'],
+    ['en', 'menu_bahara', 'Sailors'],
+    ['ar', 'menu_bahara', 'البحّارة'],
+    ['en', 'choose_month_year_title', 'Choose Month and Year'],
+    ['ar', 'login_title', 'تسجيل الدخول'],
+    // A language without a table reads French.
+    ['de', 'menu_bahara', 'Equipage'],
+    ['', 'login_button', 'Se connecter'],
+    // A key without a row is shown as it stands, in every language.
+    ['fr', 'forgot_title', 'forgot_title'],
+    ['en', 'forgot_title', 'forgot_title'],
+    ['ar', 'forgot_title', 'forgot_title'],
+    ['ar', 'Mot de Passe', 'Mot de Passe'],
+    ['en', '', ''],
+    // Inherited object members are not keys.
+    ['fr', 'toString', 'toString'],
+    ['fr', '__proto__', '__proto__'],
+  ])('[%s] %p → %p', (lang, key, text) => {
+    setLang(lang);
+    expect(S.t(key)).toBe(text);
+  });
+
+  it('holds the same 43 keys in each language, and "Marlivo" as the title everywhere', () => {
+    expect(S.keys()).toHaveLength(43);
+    for (const lang of ['fr', 'en', 'ar']) {
+      const table = S.table(lang);
+      expect(Object.keys(table ?? {}).sort()).toEqual([...S.keys()].sort());
+      expect(Object.values(table ?? {}).every((v) => v.length > 0)).toBe(true);
+      setLang(lang);
+      expect(S.t('app_title')).toBe('Marlivo');
+    }
+  });
+});
+
+describe('_monthLabel', () => {
+  it.each<[string, number, string]>([
+    ['fr', 1, 'Janvier'],
+    ['fr', 8, 'Août'],
+    ['en', 12, 'December'],
+    ['ar', 3, 'مارس'],
+    ['ar', 7, 'جويلية'],
+    // Any language other than fr/en reads the Arabic list.
+    ['xx', 1, 'جانفي'],
+  ])('[%s] %p → %p', (lang, month, label) => {
+    setLang(lang);
+    expect(_monthLabel(month)).toBe(label);
+  });
+});

@@ -1,0 +1,161 @@
+import {
+  argbFromHex,
+  hexFromArgb,
+  Hct,
+  MaterialDynamicColors as C,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import { adaptNavigationTheme, configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+import type { Lang } from './globals';
+
+export const SEED_COLOR = '#1E88E5';
+export const PAGE_BACKGROUND = '#0F0C12';
+
+/** Font families as loaded by expo-font (one file per weight). */
+export const FONT_FILES = {
+  NotoSans_400Regular: require('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
+  NotoSans_500Medium: require('@expo-google-fonts/noto-sans/500Medium/NotoSans_500Medium.ttf'),
+  NotoSans_700Bold: require('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf'),
+  NotoSansArabic_400Regular: require('@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf'),
+  NotoSansArabic_500Medium: require('@expo-google-fonts/noto-sans-arabic/500Medium/NotoSansArabic_500Medium.ttf'),
+  NotoSansArabic_700Bold: require('@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf'),
+} as const;
+
+type Weight = '400' | '500' | '700';
+const WEIGHT_NAME: Record<Weight, string> = { '400': '400Regular', '500': '500Medium', '700': '700Bold' };
+
+/**
+ * The family for a weight. The browser falls back glyph by glyph through a CSS list, so on web Arabic
+ * text finds Noto Sans Arabic after Noto Sans; a phone takes one family, so there the family follows the
+ * language (Latin letters in Arabic screens then come from the system's fallback).
+ */
+export function fontFamily(weight: Weight, lang: Lang): string {
+  const latin = `NotoSans_${WEIGHT_NAME[weight]}`;
+  const arabic = `NotoSansArabic_${WEIGHT_NAME[weight]}`;
+  if (Platform.OS === 'web') return `${latin}, ${arabic}, sans-serif`;
+  return lang === 'ar' ? arabic : latin;
+}
+
+/** A dark Material 3 scheme generated from the seed colour (tonal spot, as Material's own tools do). */
+export function darkColorsFromSeed(seed: string) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), true, 0);
+  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
+  return {
+    primary: c(C.primary),
+    onPrimary: c(C.onPrimary),
+    primaryContainer: c(C.primaryContainer),
+    onPrimaryContainer: c(C.onPrimaryContainer),
+    secondary: c(C.secondary),
+    onSecondary: c(C.onSecondary),
+    secondaryContainer: c(C.secondaryContainer),
+    onSecondaryContainer: c(C.onSecondaryContainer),
+    tertiary: c(C.tertiary),
+    onTertiary: c(C.onTertiary),
+    tertiaryContainer: c(C.tertiaryContainer),
+    onTertiaryContainer: c(C.onTertiaryContainer),
+    error: c(C.error),
+    onError: c(C.onError),
+    errorContainer: c(C.errorContainer),
+    onErrorContainer: c(C.onErrorContainer),
+    background: c(C.background),
+    onBackground: c(C.onBackground),
+    surface: c(C.surface),
+    onSurface: c(C.onSurface),
+    surfaceVariant: c(C.surfaceVariant),
+    onSurfaceVariant: c(C.onSurfaceVariant),
+    outline: c(C.outline),
+    outlineVariant: c(C.outlineVariant),
+    shadow: c(C.shadow),
+    scrim: c(C.scrim),
+    inverseSurface: c(C.inverseSurface),
+    inverseOnSurface: c(C.inverseOnSurface),
+    inversePrimary: c(C.inversePrimary),
+    surfaceContainerLow: c(C.surfaceContainerLow),
+    surfaceContainer: c(C.surfaceContainer),
+    surfaceContainerHigh: c(C.surfaceContainerHigh),
+    surfaceContainerHighest: c(C.surfaceContainerHighest),
+  };
+}
+
+function rgba(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+export function buildPaperTheme(lang: Lang): MD3Theme {
+  const g = darkColorsFromSeed(SEED_COLOR);
+  const fonts = configureFonts({
+    config: Object.fromEntries(
+      Object.entries(MD3DarkTheme.fonts)
+        .filter(([, v]) => typeof v === 'object' && v !== null && 'fontWeight' in v)
+        .map(([variant, v]) => {
+          const w = String((v as { fontWeight?: string }).fontWeight ?? '400');
+          const weight: Weight = w === '700' || w === 'bold' ? '700' : w === '500' || w === '600' ? '500' : '400';
+          // The weight is in the family itself; a fontWeight on top would make Android synthesise bold.
+          return [variant, { fontFamily: fontFamily(weight, lang), fontWeight: 'normal' as const }];
+        }),
+    ),
+  });
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    fonts,
+    colors: {
+      ...MD3DarkTheme.colors,
+      primary: g.primary,
+      onPrimary: g.onPrimary,
+      primaryContainer: g.primaryContainer,
+      onPrimaryContainer: g.onPrimaryContainer,
+      secondary: g.secondary,
+      onSecondary: g.onSecondary,
+      secondaryContainer: g.secondaryContainer,
+      onSecondaryContainer: g.onSecondaryContainer,
+      tertiary: g.tertiary,
+      onTertiary: g.onTertiary,
+      tertiaryContainer: g.tertiaryContainer,
+      onTertiaryContainer: g.onTertiaryContainer,
+      error: g.error,
+      onError: g.onError,
+      errorContainer: g.errorContainer,
+      onErrorContainer: g.onErrorContainer,
+      background: PAGE_BACKGROUND,
+      onBackground: g.onBackground,
+      surface: g.surface,
+      onSurface: g.onSurface,
+      surfaceVariant: g.surfaceVariant,
+      onSurfaceVariant: g.onSurfaceVariant,
+      outline: g.outline,
+      outlineVariant: g.outlineVariant,
+      shadow: g.shadow,
+      scrim: g.scrim,
+      inverseSurface: g.inverseSurface,
+      inverseOnSurface: g.inverseOnSurface,
+      inversePrimary: g.inversePrimary,
+      elevation: {
+        level0: 'transparent',
+        level1: g.surfaceContainerLow,
+        level2: g.surfaceContainer,
+        level3: g.surfaceContainerHigh,
+        level4: g.surfaceContainerHigh,
+        level5: g.surfaceContainerHighest,
+      },
+      surfaceDisabled: rgba(g.onSurface, 0.12),
+      onSurfaceDisabled: rgba(g.onSurface, 0.38),
+      backdrop: rgba(g.scrim, 0.4),
+    },
+  };
+}
+
+export function buildNavigationTheme(paper: MD3Theme): NavigationTheme {
+  const { DarkTheme } = adaptNavigationTheme({ reactNavigationDark: NavigationDarkTheme, materialDark: paper });
+  return {
+    ...DarkTheme,
+    // Paper's adapter leaves out the fonts React Navigation 7 needs.
+    fonts: NavigationDarkTheme.fonts,
+    colors: { ...DarkTheme.colors, background: PAGE_BACKGROUND, card: paper.colors.surface },
+  };
+}

@@ -1,0 +1,102 @@
+import { parseDecimal, readDate, readInt, readList, readMap, readNumber, readOptNumber, readOptText, readText } from './readers';
+
+describe('readNumber', () => {
+  it.each<[unknown, number]>([
+    [120, 120],
+    [120.5, 120.5],
+    [-3.25, -3.25],
+    ['120', 120],
+    ['120.5', 120.5],
+    [' -7.5 ', -7.5],
+    ['1e3', 1000],
+    ['.5', 0.5],
+    ['12abc', 0],
+    ['12,5', 0],
+    ['0x10', 0],
+    ['', 0],
+    ['   ', 0],
+    ['NaN', 0],
+    ['Infinity', 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+    [{}, 0],
+    [[1], 0],
+  ])('%p reads as %p', (value, expected) => {
+    expect(readNumber(value)).toBe(expected);
+  });
+
+  it('uses the fallback given for unreadable values only', () => {
+    expect(readNumber('x', -1)).toBe(-1);
+    expect(readNumber('0', -1)).toBe(0);
+    expect(readOptNumber(undefined)).toBeNull();
+    expect(readOptNumber('oops')).toBeNull();
+    expect(readOptNumber('0')).toBe(0);
+  });
+});
+
+describe('parseDecimal', () => {
+  it.each<[string, boolean, number | null]>([
+    ['12.5', false, 12.5],
+    ['12,5', false, null],
+    ['12,5', true, 12.5],
+    [' 3 ', false, 3],
+    ['-0.75', true, -0.75],
+    ['1.2.3', true, null],
+    ['1,2,3', true, null],
+    ['', true, null],
+    ['abc', true, null],
+  ])('%p (comma %p) → %p', (text, allowComma, expected) => {
+    expect(parseDecimal(text, { allowComma })).toBe(expected);
+  });
+});
+
+describe('other readers', () => {
+  it.each<[unknown, number]>([
+    [7.9, 7],
+    [-7.9, -7],
+    ['42', 42],
+    ['x', 0],
+    [null, 0],
+  ])('readInt(%p) = %p', (v, n) => expect(readInt(v)).toBe(n));
+
+  it.each<[unknown, string, string | null]>([
+    ['abc', 'abc', 'abc'],
+    ['', '', ''],
+    [12.5, '12.5', '12.5'],
+    [false, 'false', 'false'],
+    [null, '', null],
+    [undefined, '', null],
+    [{ a: 1 }, '', null],
+  ])('readText(%p) = %p, readOptText = %p', (v, text, opt) => {
+    expect(readText(v)).toBe(text);
+    expect(readOptText(v)).toBe(opt);
+  });
+
+  it('reads lists and maps given decoded or as JSON text', () => {
+    expect(readList([1, 2])).toEqual([1, 2]);
+    expect(readList('[{"a":1}]')).toEqual([{ a: 1 }]);
+    expect(readList('{"a":1}')).toEqual([]);
+    expect(readList('not json')).toEqual([]);
+    expect(readList(null)).toEqual([]);
+    expect(readMap('{"a":1}')).toEqual({ a: 1 });
+    expect(readMap([1])).toEqual({});
+    expect(readMap(null)).toEqual({});
+  });
+
+  it.each<[unknown, [number, number, number] | null]>([
+    ['2025-03-09', [2025, 2, 9]],
+    ['2025-03-09T23:30:00', [2025, 2, 9]],
+    ['2025-02-30', null],
+    ['09-03-2025', null],
+    ['2025-3-9', null],
+    ['', null],
+    [20250309, null],
+    [null, null],
+  ])('readDate(%p)', (v, ymd) => {
+    const d = readDate(v);
+    expect(d && [d.getFullYear(), d.getMonth(), d.getDate()]).toEqual(ymd);
+  });
+});
