@@ -1,0 +1,78 @@
+// What every route needs: the database, the catalog, the signer and the request's verified identity.
+import type { Catalog } from './catalog';
+import type { Db } from './db';
+import type { Claims, JwtSigner } from './jwt';
+import type { Mailbox } from './mailbox';
+
+export interface BackendContext {
+  db: Db;
+  catalog: Catalog;
+  signer: JwtSigner;
+  anonKey: string;
+  serviceRoleKey: string;
+  mailbox: Mailbox;
+  storageDir: string;
+  bcryptCost: number;
+  issuer: string;
+  log: (line: string) => void;
+}
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+
+export interface Identity {
+  role: ApiRole;
+  claims: Claims;
+  claimsJson: string;
+}
+
+export type IdentityResult =
+  | { ok: true; identity: Identity }
+  | { ok: false; status: number; reason: 'no_apikey' | 'bad_apikey' | 'malformed' | 'signature' | 'expired' | 'role' };
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const ROLES = new Set<string>(['anon', 'authenticated', 'service_role']);
+
+/**
+ * The gateway's rule: an `apikey` signed by this project is required; the bearer token (or the apikey
+ * when there is none) decides the role.
+ */
+export function identify(ctx: BackendContext, headers: Headers, url?: URL): IdentityResult {
+  const apikey = headers.get('apikey') ?? url?.searchParams.get('apikey') ?? null;
+  const authz = headers.get('authorization');
+  const bearer = authz && /^bearer\s+/i.test(authz) ? authz.replace(/^bearer\s+/i, '').trim() : null;
+  if (!apikey && !bearer) return { ok: false, status: 401, reason: 'no_apikey' };
+  if (apikey) {
+    const k = ctx.signer.verify(apikey);
+    if (!k.ok) return { ok: false, status: 401, reason: 'bad_apikey' };
+  }
+  const token = bearer ?? apikey!;
+  const v = ctx.signer.verify(token);
+  if (!v.ok) return { ok: false, status: 401, reason: v.reason };
+  const role = v.claims.role;
+  if (typeof role !== 'string' || !ROLES.has(role)) return { ok: false, status: 401, reason: 'role' };
+  if (role === 'authenticated' && (typeof v.claims.sub !== 'string' || !UUID.test(v.claims.sub)))
+    return { ok: false, status: 401, reason: 'malformed' };
+  return { ok: true, identity: { role: role as ApiRole, claims: v.claims, claimsJson: v.claimsJson } };
+}
+
+export const isUuid = (s: unknown): s is string => typeof s === 'string' && UUID.test(s);
+
+export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+
+export function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), { status, headers: { ...JSON_HEADERS, ...headers } });
+}
+
+/** Reads a JSON body; answers undefined when it is not JSON. */
+export async function readJson(req: Request): Promise<unknown> {
+  const text = await req.text();
+  if (!text.trim()) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sets the database role and JWT claims for the rest of the transaction, so row-level security decides. */
+export const SET_IDENTITY_SQL = "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";

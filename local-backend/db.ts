@@ -1,0 +1,107 @@
+// One small interface over the two engines: PGlite (embedded) and a PostgreSQL server through pg.
+import type { PGlite as PGliteType } from '@electric-sql/pglite';
+import type { Pool as PoolType, PoolClient } from 'pg';
+
+export type Row = Record<string, unknown>;
+
+export interface Queryable {
+  query<T = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+}
+
+export interface Db extends Queryable {
+  kind: 'pglite' | 'pg';
+  /** Runs fn in one transaction; a throw rolls it back. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements (no parameters). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class PgliteDb implements Db {
+  kind = 'pglite' as const;
+  private closed = false;
+  constructor(readonly pg: PGliteType) {}
+
+  async query<T = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
+    const r = await this.pg.query<T>(sql, params as never[]);
+    return { rows: r.rows };
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.pg.transaction(async (tx) =>
+      fn({
+        query: async <R = Row>(sql: string, params?: unknown[]) => {
+          const r = await tx.query<R>(sql, params as never[]);
+          return { rows: r.rows };
+        },
+      }),
+    );
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pg.exec(sql);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pg.close();
+  }
+}
+
+export class PgDb implements Db {
+  kind = 'pg' as const;
+  private closed = false;
+  constructor(readonly pool: PoolType) {}
+
+  async query<T = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
+    const r = await this.pool.query(sql, params as unknown[]);
+    return { rows: r.rows as T[] };
+  }
+
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client: PoolClient = await this.pool.connect();
+    try {
+      await client.query('begin');
+      const result = await fn({
+        query: async <R = Row>(sql: string, params?: unknown[]) => {
+          const r = await client.query(sql, params as unknown[]);
+          return { rows: r.rows as R[] };
+        },
+      });
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      await client.query('rollback').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
+
+export interface PgError {
+  code?: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function isPgError(e: unknown): e is PgError {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { code?: unknown }).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((e as { code: string }).code)
+  );
+}

@@ -1,0 +1,336 @@
+// The local backend: one Hono app over PGlite or PostgreSQL, started by the CLI or in-process by tests.
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { randomBytes } from 'node:crypto';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { handleAuth } from './auth';
+import { loadCatalog } from './catalog';
+import { type BackendContext } from './context';
+import { PgDb, PgliteDb, type Db } from './db';
+import { apiKeys, JwtSigner } from './jwt';
+import { Mailbox, type Mail } from './mailbox';
+import { migrate, MigrationError, schemaHash } from './migrate';
+import { handleRest } from './rest';
+import { handleStorage, MAX_OBJECT_BYTES } from './storage';
+
+export interface LocalBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  dataDir: string | null;
+  mailbox(address?: string): Promise<Mail[]>;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  dataDir?: string;
+  port?: number;
+  host?: string;
+  databaseUrl?: string;
+  quiet?: boolean;
+  jwtSecret?: string;
+}
+
+/** A failure with a one-line message meant for the person starting the backend. */
+export class BackendError extends Error {}
+
+const ROOT = resolve(__dirname, '..');
+const JSON_LIMIT = 1024 * 1024;
+
+const ALLOWED_HEADERS = [
+  'apikey', 'authorization', 'x-client-info', 'content-type', 'accept-profile', 'content-profile', 'prefer',
+  'x-upsert', 'cache-control', 'x-supabase-api-version', 'x-retry-count', 'accept', 'range',
+];
+
+export function createApp(ctx: BackendContext): Hono {
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowHeaders: ALLOWED_HEADERS,
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version', 'Content-Type', 'Content-Length'],
+      maxAge: 86400,
+    }),
+  );
+  const tooLarge = (body: unknown, status = 413) => () =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8', connection: 'close' } });
+  app.use('/rest/v1/*', bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge({ code: 'PGRST413', details: null, hint: null, message: 'Payload too large' }) }));
+  app.use('/auth/v1/*', bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge({ code: 'request_too_large', message: 'Request body too large' }) }));
+  app.use(
+    '/storage/v1/*',
+    bodyLimit({
+      maxSize: MAX_OBJECT_BYTES + 64 * 1024,
+      onError: tooLarge({ statusCode: '413', code: 'EntityTooLarge', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }, 400),
+    }),
+  );
+  const rest = (prefix: string) => (path: string) => path.slice(prefix.length);
+  const restPath = rest('/rest/v1/');
+  const authPath = rest('/auth/v1/');
+  const storagePath = rest('/storage/v1/');
+  app.all('/rest/v1/*', (c) => handleRest(ctx, c.req.raw, restPath(new URL(c.req.url).pathname)));
+  app.all('/auth/v1/*', (c) => handleAuth(ctx, c.req.raw, authPath(new URL(c.req.url).pathname)));
+  app.all('/storage/v1/*', (c) => handleStorage(ctx, c.req.raw, storagePath(new URL(c.req.url).pathname)));
+  app.get('/', (c) => c.json({ name: 'marlivo local backend' }));
+  app.notFound((c) => c.json({ message: 'Not found' }, 404));
+  app.onError((e, c) => {
+    ctx.log(`request failed: ${c.req.method} ${new URL(c.req.url).pathname}: ${e instanceof Error ? e.message : String(e)}`);
+    return c.json({ code: 'internal', message: 'Internal error' }, 500);
+  });
+  return app;
+}
+
+// ---- data folder -----------------------------------------------------------------------------
+
+const heldLocks = new Set<string>();
+
+function pidAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function takeLock(dir: string): () => void {
+  const file = join(dir, 'lock');
+  if (heldLocks.has(file)) throw new BackendError(`data folder ${dir} is already in use by this process`);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(file, 'wx', 0o600);
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      heldLocks.add(file);
+      return () => {
+        heldLocks.delete(file);
+        try {
+          unlinkSync(file);
+        } catch {
+          // already gone
+        }
+      };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw new BackendError(`cannot lock data folder ${dir}: ${(e as Error).message}`);
+      const pid = Number(readFileSync(file, 'utf8').trim());
+      if (pid && pid !== process.pid && pidAlive(pid)) throw new BackendError(`data folder ${dir} is in use by another local backend (pid ${pid})`);
+      unlinkSync(file); // stale lock from a process that is gone
+    }
+  }
+  throw new BackendError(`cannot lock data folder ${dir}`);
+}
+
+export function readOrCreateSecret(dir: string | null, given?: string): string {
+  const s = given ?? process.env.JWT_SECRET;
+  if (s) {
+    if (s.length < 32) throw new BackendError('JWT_SECRET must be at least 32 characters long');
+    return s;
+  }
+  if (!dir) return randomBytes(32).toString('base64url');
+  const file = join(dir, 'jwt-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+// ---- database --------------------------------------------------------------------------------
+
+type PGliteCtor = typeof import('@electric-sql/pglite').PGlite;
+const templates = new Map<string, Blob>();
+
+function pgliteVersion(): string {
+  try {
+    return (JSON.parse(readFileSync(require.resolve('@electric-sql/pglite/package.json'), 'utf8')) as { version: string }).version;
+  } catch {
+    return 'unknown';
+  }
+}
+
+async function openPglite(dataDir: string | null): Promise<Db> {
+  const { PGlite } = (await import('@electric-sql/pglite')) as { PGlite: PGliteCtor };
+  if (dataDir) {
+    const pgdata = join(dataDir, 'pgdata');
+    const db = new PgliteDb(new PGlite(pgdata));
+    await migrate(db);
+    return db;
+  }
+  // In memory: start from a migrated template (cached on disk, keyed by the SQL files and PGlite version).
+  const key = schemaHash(`pglite-${pgliteVersion()}`);
+  let blob = templates.get(key);
+  const cacheDir = join(ROOT, 'node_modules', '.cache', 'marlivo-backend');
+  const cacheFile = join(cacheDir, `template-${key}.tar`);
+  if (!blob && existsSync(cacheFile)) {
+    blob = new Blob([readFileSync(cacheFile)]);
+    templates.set(key, blob);
+  }
+  if (blob) {
+    const db = new PgliteDb(new PGlite({ loadDataDir: blob }));
+    await migrate(db); // no-op unless the template is stale
+    return db;
+  }
+  const pg = new PGlite();
+  const db = new PgliteDb(pg);
+  await migrate(db);
+  const dump = await pg.dumpDataDir('none');
+  const bytes = new Uint8Array(await dump.arrayBuffer());
+  templates.set(key, new Blob([bytes]));
+  try {
+    mkdirSync(cacheDir, { recursive: true });
+    const tmp = `${cacheFile}.${process.pid}.tmp`;
+    writeFileSync(tmp, bytes);
+    renameSync(tmp, cacheFile);
+  } catch {
+    // a read-only tree: the in-process copy still serves
+  }
+  return db;
+}
+
+function redact(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+async function openPg(url: string): Promise<Db> {
+  const { Pool } = await import('pg');
+  const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+  pool.on('error', () => undefined); // idle-client errors surface on the next query
+  try {
+    await pool.query('select 1');
+  } catch (e) {
+    await pool.end().catch(() => undefined);
+    throw new BackendError(`cannot reach the database at ${redact(url)}: ${(e as Error).message || (e as { code?: string }).code}`);
+  }
+  return new PgDb(pool);
+}
+
+// ---- start -----------------------------------------------------------------------------------
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolveListen, reject) => {
+    const onError = (e: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      if (e.code === 'EADDRINUSE') reject(new BackendError(`port ${port} is already in use (another backend running? try --port)`));
+      else if (e.code === 'EACCES') reject(new BackendError(`no permission to listen on port ${port}`));
+      else reject(new BackendError(`cannot listen on ${host}:${port}: ${e.message}`));
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      const addr = server.address();
+      resolveListen(typeof addr === 'object' && addr ? addr.port : port);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  });
+}
+
+export async function startBackend(opts: StartOptions = {}): Promise<LocalBackend> {
+  const quiet = opts.quiet ?? false;
+  const log = (line: string) => {
+    if (!quiet) process.stderr.write(`[local-backend] ${line}\n`);
+  };
+  const dataDir = opts.dataDir ? resolve(opts.dataDir) : null;
+  const cleanups: Array<() => Promise<void> | void> = [];
+  const cleanup = async () => {
+    for (const f of cleanups.splice(0).reverse()) await f();
+  };
+  try {
+    let storageDir: string;
+    if (dataDir) {
+      try {
+        mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+      } catch (e) {
+        throw new BackendError(`cannot create data folder ${dataDir}: ${(e as Error).message}`);
+      }
+      cleanups.push(takeLock(dataDir));
+      storageDir = join(dataDir, 'storage');
+      mkdirSync(storageDir, { recursive: true });
+    } else {
+      storageDir = mkdtempSync(join(tmpdir(), 'marlivo-storage-'));
+      cleanups.push(() => rmSync(storageDir, { recursive: true, force: true }));
+    }
+    const secret = readOrCreateSecret(dataDir, opts.jwtSecret);
+    const signer = new JwtSigner(secret);
+    const keys = apiKeys(signer);
+
+    let db: Db;
+    try {
+      db = opts.databaseUrl ? await openPg(opts.databaseUrl) : await openPglite(dataDir);
+    } catch (e) {
+      if (e instanceof BackendError || e instanceof MigrationError) throw e;
+      const msg = (e as Error).message ?? String(e);
+      throw new BackendError(`cannot open the database${dataDir ? ` in ${dataDir}` : ''}: ${msg}`);
+    }
+    cleanups.push(() => db.close());
+    if (opts.databaseUrl) await migrate(db);
+    const catalog = await loadCatalog(db);
+
+    const mailbox = Mailbox.forDataDir(dataDir);
+    const host = opts.host ?? '127.0.0.1';
+    const ctx: BackendContext = {
+      db,
+      catalog,
+      signer,
+      anonKey: keys.anonKey,
+      serviceRoleKey: keys.serviceRoleKey,
+      mailbox,
+      storageDir,
+      // Throwaway in-memory databases use a low bcrypt cost so that tests stay fast.
+      bcryptCost: dataDir || opts.databaseUrl ? 10 : 4,
+      issuer: '',
+      log,
+    };
+    const app = createApp(ctx);
+    const server = createServer(getRequestListener(app.fetch));
+    server.keepAliveTimeout = 5000;
+    const port = await listen(server, opts.port ?? 0, host);
+    const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    const url = `http://${shownHost}:${port}`;
+    ctx.issuer = `${url}/auth/v1`;
+    cleanups.push(
+      () =>
+        new Promise<void>((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        }),
+    );
+    if (dataDir) {
+      const info = join(dataDir, 'server.json');
+      writeFileSync(info, JSON.stringify({ url, pid: process.pid }) + '\n', { mode: 0o600 });
+      cleanups.push(() => {
+        try {
+          unlinkSync(info);
+        } catch {
+          // already gone
+        }
+      });
+    }
+    let stopped: Promise<void> | null = null;
+    return {
+      url,
+      anonKey: keys.anonKey,
+      serviceRoleKey: keys.serviceRoleKey,
+      dataDir,
+      mailbox: async (address?: string) => mailbox.list(address),
+      stop: () => (stopped ??= cleanup()),
+    };
+  } catch (e) {
+    await cleanup().catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Node's own fetch, from the realm this module runs in (jest-expo replaces the global one with a stub). */
+export const nodeFetch: typeof fetch = (input, init) => fetch(input, init);
