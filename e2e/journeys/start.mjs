@@ -1,0 +1,43 @@
+// Start-up: the intro video plays, gives way to the login screen, and the language button steps the visible
+// texts fr → en → ar → fr.
+import assert from 'node:assert/strict';
+
+const loginTitle = { fr: 'Connexion', en: 'Login', ar: 'تسجيل الدخول' };
+const languageButton = { fr: 'Langue', en: 'Language', ar: 'اللغة' };
+
+export default async function start(ctx) {
+  const page = await ctx.newPage();
+  const opened = Date.now();
+  await page.goto('/');
+
+  // Splash: a video of the intro asset that actually plays.
+  const video = page.locator('video');
+  await video.waitFor({ state: 'attached', timeout: 10_000 });
+  const src = await video.evaluate((v) => v.currentSrc || v.src || v.querySelector('source')?.src || '');
+  assert.match(src, /intro.*\.mp4/, `splash video source: ${src}`);
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, null, { timeout: 6_000 });
+  await ctx.screenshot(page, 'splash');
+
+  // Login screen, in French at every start; the splash is gone, not underneath.
+  const title = (lang) => page.getByText(loginTitle[lang], { exact: true });
+  await title('fr').waitFor({ timeout: 10_000 });
+  const leftAfter = (Date.now() - opened) / 1000;
+  assert.ok(leftAfter < 9, `the splash gave way only after ${leftAfter.toFixed(1)} s`);
+  await page.locator('video').waitFor({ state: 'detached', timeout: 5_000 });
+  assert.equal(await page.title(), 'Marlivo');
+  await ctx.screenshot(page, 'login-fr');
+
+  // Whatever was typed (when the screen has fields) stays across the language changes.
+  const field = page.getByRole('textbox').first();
+  const typed = (await field.count()) ? 'La Goulette' : null;
+  if (typed) await field.fill(typed);
+
+  for (const [from, to] of [['fr', 'en'], ['en', 'ar'], ['ar', 'fr']]) {
+    await page.getByRole('button', { name: languageButton[from], exact: true }).click();
+    await title(to).waitFor();
+    assert.equal(await title(from).count(), 0, `"${loginTitle[from]}" still shown after switching to ${to}`);
+    assert.equal(await page.title(), 'Marlivo');
+    if (typed) assert.equal(await field.inputValue(), typed, `typed text lost after switching to ${to}`);
+    if (to !== 'fr') await ctx.screenshot(page, `login-${to}`);
+  }
+}
