@@ -1,7 +1,7 @@
 // /auth/v1: the part of Supabase Auth the app uses. Passwords are bcrypt hashes; refresh tokens and
 // one-time codes are stored only as SHA-256 hashes. Nothing secret is ever logged.
 import bcrypt from 'bcryptjs';
-import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { identify, isUuid, type BackendContext } from './context';
 
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };

@@ -9,7 +9,7 @@ export interface TableInfo {
 
 export interface FunctionInfo {
   name: string;
-  args: Array<{ name: string; type: string }>;
+  args: { name: string; type: string }[];
   returnsSet: boolean;
 }
 

@@ -25,7 +25,7 @@ describe.each(engines)('rest on %s', (engine) => {
   });
   afterAll(() => b?.stop());
 
-  const ports = (rows: Array<{ start_port: string }> | null) => (rows ?? []).map((r) => r.start_port).sort();
+  const ports = (rows: { start_port: string }[] | null) => (rows ?? []).map((r) => r.start_port).sort();
 
   test.each([
     ['eq La Goulette', (q: any) => q.eq('start_port', 'La Goulette'), ['La Goulette']],
@@ -159,7 +159,7 @@ describe.each(engines)('rest on %s', (engine) => {
     const [h, p] = me.token.split('.');
     const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
     const forged = `${h}.${Buffer.from(JSON.stringify({ ...claims, sub: '00000000-0000-4000-8000-000000000000' })).toString('base64url')}.${me.token.split('.')[2]}`;
-    const cases: Array<[string, string, string]> = [
+    const cases: [string, string, string][] = [
       ['tampered', forged, 'PGRST301'],
       ['foreign-signed', signJwt({ ...claims }, 'some-other-secret-some-other-secret'), 'PGRST301'],
       ['garbage', 'not-a-jwt', 'PGRST301'],

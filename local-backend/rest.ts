@@ -310,11 +310,11 @@ function wantsSingle(headers: Headers): boolean {
   return (headers.get('accept') ?? '').includes(OBJECT_MEDIA);
 }
 
-function bodyObjects(body: unknown): Array<Record<string, unknown>> {
+function bodyObjects(body: unknown): Record<string, unknown>[] {
   const list = Array.isArray(body) ? body : [body];
   if (body === undefined || list.some((o) => typeof o !== 'object' || o === null || Array.isArray(o)))
     throw err(400, 'PGRST102', 'Empty or invalid json');
-  return list as Array<Record<string, unknown>>;
+  return list as Record<string, unknown>[];
 }
 
 function unknownColumn(table: TableInfo, name: string): RestError {

@@ -242,7 +242,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<LocalBacken
     if (!quiet) process.stderr.write(`[local-backend] ${line}\n`);
   };
   const dataDir = opts.dataDir ? resolve(opts.dataDir) : null;
-  const cleanups: Array<() => Promise<void> | void> = [];
+  const cleanups: (() => Promise<void> | void)[] = [];
   const cleanup = async () => {
     for (const f of cleanups.splice(0).reverse()) await f();
   };

@@ -2,7 +2,7 @@
 // written under the caller's role so that the bucket policies decide, and a file under the storage folder.
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 import { isPgError } from './db';
 import { identify, json, SET_IDENTITY_SQL, type BackendContext } from './context';
 

@@ -1,0 +1,231 @@
+// Row-level security tested as an attacker would: a second account and anon try to read, insert (with
+// the victim's user_id), change and delete the victim's rows in every table and object in every bucket.
+import { client, engines, raw, signUp, startTestBackend, type Account, type TestBackend } from './test/helpers';
+
+type Row = Record<string, unknown>;
+
+// Every owned table, a row for the victim and a change to try on it.
+const OWNED: [table: string, row: (uid: string) => Row, change: Row][] = [
+  ['trips', (uid) => ({ user_id: uid, month_year: '03/2025', start_date: '2025-03-01', start_port: 'Sfax', amount: 120 }), { amount: 1 }],
+  ['bahara', (uid) => ({ user_id: uid, month_year: '03/2025', nom: 'Ben Ali', prenom: 'Salah', periods: [] }), { nom: 'X' }],
+  ['avances', (uid) => ({ user_id: uid, month_year: '03/2025', amount: 50, method: 'Espèce', note: '' }), { amount: 0 }],
+  ['depenses', (uid) => ({ user_id: uid, month_year: '03/2025', category: 'Gazoil', name: 'Gazoil', amount: 286 }), { amount: 0 }],
+  ['depense_categories', (uid) => ({ user_id: uid, name: 'Glace' }), { name: 'X' }],
+  ['consumptions', (uid) => ({ user_id: uid, month_year: '03/2025', category: 'Sbisa', item: '', note: '', amount: 9, date: '2025-03-02' }), { amount: 0 }],
+  ['parts_calculations', (uid) => ({ user_id: uid, month_year: '03/2025', selected_sorties: '[1]', reste: 10, pecheur_adjustments: '[]' }), { reste: 0 }],
+  ['pecheur_calc_runs', (uid) => ({ user_id: uid, month_year: '03/2025', mode: 'sorties', nombre_sorties: 3 }), { mode: 'jours' }],
+];
+
+describe.each(engines)('row-level security on %s', (engine) => {
+  let b: TestBackend;
+  let victim: Account;
+  let attacker: Account;
+  const victimRows = new Map<string, Row>();
+  let lineId: number;
+  let runId: number;
+
+  beforeAll(async () => {
+    b = await startTestBackend(engine);
+    victim = await signUp(b, { display_name: 'Victime', matricule: 'SF 111' });
+    attacker = await signUp(b, { display_name: 'Pirate' });
+    for (const [table, row] of OWNED) {
+      const { data, error } = await victim.sb.from(table).insert(row(victim.id)).select().single();
+      expect(error).toBeNull();
+      victimRows.set(table, data);
+    }
+    runId = victimRows.get('pecheur_calc_runs')!.id as number;
+    const line = await victim.sb.from('pecheur_calc_lines').insert({ run_id: runId, pecheur_name: 'Salah', part: 1, gain: 10 }).select('id').single();
+    expect(line.error).toBeNull();
+    lineId = line.data!.id;
+  });
+  afterAll(() => b?.stop());
+
+  const intruders = () => [
+    ['second account', attacker.sb, 403],
+    ['anon', client(b), 401],
+  ] as const;
+
+  const tables = () => [
+    ...OWNED.map(([t, row, change]) => ({ table: t, id: victimRows.get(t)!.id, insert: row(victim.id), change })),
+    { table: 'pecheur_calc_lines', id: lineId, insert: { run_id: runId, pecheur_name: 'Intrus', gain: 999 }, change: { gain: 0 } },
+  ];
+
+  test('the victim reaches its own rows in every table', async () => {
+    for (const { table, id } of tables()) {
+      const { data, error } = await victim.sb.from(table).select('id').eq('id', id);
+      expect([table, error]).toEqual([table, null]);
+      expect(data).toHaveLength(1);
+    }
+  });
+
+  test('intruders cannot read, insert with the victim as owner, change or delete', async () => {
+    for (const [who, sb, insertStatus] of intruders()) {
+      for (const { table, id, insert, change } of tables()) {
+        const label = `${who} on ${table}`;
+        const read = await sb.from(table).select('*').eq('id', id);
+        expect([label, 'read', read.data ?? []]).toEqual([label, 'read', []]);
+
+        const ins = await sb.from(table).insert(insert).select();
+        expect([label, 'insert', ins.status, ins.error?.code]).toEqual([label, 'insert', insertStatus, '42501']);
+
+        const upd = await sb.from(table).update(change).eq('id', id).select();
+        expect([label, 'update', upd.data ?? []]).toEqual([label, 'update', []]);
+        const del = await sb.from(table).delete().eq('id', id).select();
+        expect([label, 'delete', del.data ?? []]).toEqual([label, 'delete', []]);
+
+        const still = await victim.sb.from(table).select('*').eq('id', id).single();
+        expect([label, still.error]).toEqual([label, null]);
+        for (const [k, v] of Object.entries(change)) expect([label, k, still.data[k]]).not.toEqual([label, k, v]);
+      }
+    }
+    // Nothing the intruders tried landed anywhere the victim can see.
+    const lines = await victim.sb.from('pecheur_calc_lines').select('pecheur_name');
+    expect(lines.data).toEqual([{ pecheur_name: 'Salah' }]);
+  });
+
+  test('an account cannot hand its own row over to another account', async () => {
+    const own = await attacker.sb.from('trips').insert({ user_id: attacker.id, start_port: 'Mahdia' }).select('id').single();
+    const moved = await attacker.sb.from('trips').update({ user_id: victim.id }).eq('id', own.data!.id);
+    expect(moved.error?.code).toBe('42501');
+  });
+
+  test('profiles: own row only; made by the trigger, never inserted or deleted by accounts; e-mail fixed', async () => {
+    const mine = await attacker.sb.from('profiles').select('id, display_name');
+    expect(mine.data).toEqual([{ id: attacker.id, display_name: 'Pirate' }]);
+    const theirs = await attacker.sb.from('profiles').update({ display_name: 'Volé' }).eq('id', victim.id).select();
+    expect(theirs.data).toEqual([]);
+    expect((await attacker.sb.from('profiles').insert({ id: attacker.id, email: 'x@y.tn' })).error?.code).toBe('42501');
+    expect((await attacker.sb.from('profiles').delete().eq('id', attacker.id)).error?.code).toBe('42501');
+    expect((await attacker.sb.from('profiles').update({ email: victim.email }).eq('id', attacker.id)).error?.code).toBe('42501');
+    const rename = await attacker.sb.from('profiles').update({ display_name: 'Pirate 2', matricule: 'SF 999' }).eq('id', attacker.id).select('display_name');
+    expect(rename.data).toEqual([{ display_name: 'Pirate 2' }]);
+    const anon = await client(b).from('profiles').select('email');
+    expect(anon.status).toBe(401);
+    expect(anon.data).toBeNull();
+  });
+
+  test('app_config: every account reads the row, none writes it, anon reads nothing', async () => {
+    const r = await attacker.sb.from('app_config').select('min_version, latest_version, download_url').maybeSingle();
+    expect(r.data).toEqual({ min_version: null, latest_version: '1.0.0', download_url: null });
+    expect((await attacker.sb.from('app_config').update({ min_version: '9.9.9' }).gte('id', 0)).error?.code).toBe('42501');
+    expect((await attacker.sb.from('app_config').insert({ latest_version: '9' })).error?.code).toBe('42501');
+    expect((await attacker.sb.from('app_config').delete().gte('id', 0)).error?.code).toBe('42501');
+    const anon = await client(b).from('app_config').select('*');
+    expect(anon.status).toBe(401);
+    expect(anon.data).toBeNull();
+  });
+
+  test('the service-role key bypasses row-level security', async () => {
+    const service = client(b, b.serviceRoleKey);
+    const all = await service.from('trips').select('user_id');
+    expect(new Set(all.data!.map((r) => r.user_id))).toEqual(new Set([victim.id, attacker.id]));
+    const upd = await service.from('app_config').update({ download_url: 'https://example.tn/marlivo.apk' }).gte('id', 0).select('download_url');
+    expect(upd.data).toEqual([{ download_url: 'https://example.tn/marlivo.apk' }]);
+    await service.from('app_config').update({ download_url: null }).gte('id', 0);
+  });
+
+  test('boat-name lookup before sign-in: the e-mail, null, or an error when the name is shared', async () => {
+    const anon = client(b);
+    const cases: [string, string | null][] = [
+      ['Victime', victim.email],
+      ['victime', null], // case-sensitive
+      ['Victime ', null], // exact
+      ['Nobody', null],
+    ];
+    for (const [name, expected] of cases) {
+      const r = await anon.rpc('email_for_display_name', { p_display_name: name });
+      expect([name, r.error, r.data]).toEqual([name, null, expected]);
+    }
+    await signUp(b, { display_name: 'Jumeau' });
+    await signUp(b, { display_name: 'Jumeau' });
+    const twice = await anon.rpc('email_for_display_name', { p_display_name: 'Jumeau' });
+    expect(twice.status).toBe(400);
+    expect(twice.error?.code).toBe('P0001');
+    expect(twice.data).toBeNull();
+  });
+
+  describe('buckets', () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    let victimInvoice: string;
+    let victimPhoto: string;
+
+    beforeAll(async () => {
+      victimInvoice = `invoices/${victim.id}/42/${crypto.randomUUID()}.jpg`;
+      victimPhoto = `bahara/${crypto.randomUUID()}.jpg`;
+      for (const [bucket, path] of [['invoices', victimInvoice], ['bahara', victimPhoto]]) {
+        const up = await victim.sb.storage.from(bucket).upload(path, jpeg, { contentType: 'image/jpeg' });
+        expect(up.error).toBeNull();
+      }
+    });
+
+    const publicBytes = async (bucket: string, path: string) => {
+      const r = await fetch(client(b).storage.from(bucket).getPublicUrl(path).data.publicUrl);
+      return r.ok ? [...new Uint8Array(await r.arrayBuffer())] : r.status;
+    };
+
+    test('objects are readable without credentials, with their content type', async () => {
+      const r = await fetch(victim.sb.storage.from('invoices').getPublicUrl(victimInvoice).data.publicUrl);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('image/jpeg');
+      expect(await publicBytes('bahara', victimPhoto)).toEqual([...jpeg]);
+    });
+
+    test('intruders cannot add to the victim folder, overwrite, or delete', async () => {
+      const other = new Uint8Array([9, 9, 9]);
+      for (const [who, sb] of intruders()) {
+        for (const [bucket, path] of [['invoices', victimInvoice], ['bahara', victimPhoto]]) {
+          const label = `${who} on ${bucket}`;
+          if (bucket === 'invoices') {
+            const add = await sb.storage.from(bucket).upload(`invoices/${victim.id}/42/${crypto.randomUUID()}.jpg`, other);
+            expect([label, 'add', add.error?.statusCode]).toEqual([label, 'add', '403']);
+          }
+          const dup = await sb.storage.from(bucket).upload(path, other);
+          expect([label, 'overwrite', dup.data]).toEqual([label, 'overwrite', null]);
+          const ups = await sb.storage.from(bucket).upload(path, other, { upsert: true });
+          expect([label, 'upsert', ups.data]).toEqual([label, 'upsert', null]);
+          const upd = await sb.storage.from(bucket).update(path, other);
+          expect([label, 'update', upd.data]).toEqual([label, 'update', null]);
+          const rm = await sb.storage.from(bucket).remove([path]);
+          expect([label, 'remove', rm.data ?? []]).toEqual([label, 'remove', []]);
+          expect([label, await publicBytes(bucket, path)]).toEqual([label, [...jpeg]]);
+        }
+      }
+      const anonPhoto = await client(b).storage.from('bahara').upload(`bahara/${crypto.randomUUID()}.jpg`, other);
+      expect(anonPhoto.error?.statusCode).toBe('403');
+    });
+
+    test('an account writes invoices only under invoices/<own id>/ and never replaces its own objects', async () => {
+      const own = `invoices/${attacker.id}/7/${crypto.randomUUID()}.jpg`;
+      expect((await attacker.sb.storage.from('invoices').upload(own, jpeg, { contentType: 'image/jpeg' })).error).toBeNull();
+      for (const path of [`${attacker.id}/7/x.jpg`, `elsewhere/${attacker.id}/x.jpg`, `invoices/x/${attacker.id}/x.jpg`]) {
+        const r = await attacker.sb.storage.from('invoices').upload(path, jpeg);
+        expect([path, r.error?.statusCode]).toEqual([path, '403']);
+      }
+      const again = await attacker.sb.storage.from('invoices').upload(own, jpeg);
+      expect(again.error?.statusCode).toBe('409');
+      expect((await attacker.sb.storage.from('invoices').remove([own])).data).toEqual([]);
+      expect(await publicBytes('invoices', own)).toEqual([...jpeg]);
+    });
+
+    test('storage input errors are answered as the service does', async () => {
+      const missing = await victim.sb.storage.from('nope').upload('x.jpg', jpeg);
+      expect(missing.error).toMatchObject({ status: 400, statusCode: '404', message: 'Bucket not found' });
+      for (const path of ['invoices/../../etc/passwd', 'invoices/%2e%2e/x', 'invoices//x', 'invoices/bad%ZZ']) {
+        const r = await raw(b, `/storage/v1/object/invoices/${path}`, { method: 'POST', body: 'x', token: victim.token });
+        expect([path, r.status < 500 && r.status >= 400]).toEqual([path, true]);
+      }
+      const notThere = await fetch(`${b.url}/storage/v1/object/public/invoices/invoices/${victim.id}/none.jpg`);
+      expect(notThere.status).toBe(400);
+      expect(await notThere.json()).toMatchObject({ statusCode: '404' });
+    });
+
+    test('multipart uploads keep the file part content type', async () => {
+      const path = `bahara/${crypto.randomUUID()}.jpg`;
+      const up = await victim.sb.storage.from('bahara').upload(path, new Blob([jpeg], { type: 'image/png' }));
+      expect(up.error).toBeNull();
+      const r = await fetch(victim.sb.storage.from('bahara').getPublicUrl(path).data.publicUrl);
+      expect(r.headers.get('content-type')).toBe('image/png');
+      expect([...new Uint8Array(await r.arrayBuffer())]).toEqual([...jpeg]);
+    });
+  });
+});
