@@ -14,6 +14,8 @@ export interface BackendClientOptions {
   storage?: SupportedStorage;
   /** Keep the session in memory only (default: kept on the device). */
   persistSession?: boolean;
+  /** The fetch to use (tests pass Node's own: the React Native test environment's cannot reach a server). */
+  fetch?: typeof fetch;
 }
 
 /**
@@ -37,6 +39,7 @@ export async function initBackendClient(opts: BackendClientOptions = {}): Promis
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
+    ...(opts.fetch ? { global: { fetch: opts.fetch } } : {}),
   });
   client = created;
   // Restores the saved session (and refreshes it when close to expiry) before the first screen.

@@ -1,0 +1,124 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  appBarTitle,
+  createUser,
+  currentRoute,
+  deadPort,
+  goBack,
+  pointClientAt,
+  renderApp,
+  signIn,
+  stackRoutes,
+  setupLocalBackend,
+} from '../../test/harness';
+import { backend } from '../backend/client';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+import { currentLang, currentMonthYear } from './globals';
+import { workAreas } from './workAreas';
+
+setupLocalBackend();
+
+const menuLabels = () => workAreas.map((a) => screen.getByTestId(`menu-${a.route}`));
+
+describe('MenuScreen', () => {
+  it('titles itself with the month it was given', async () => {
+    renderApp('Menu', { monthYear: '11/2030' });
+    await screen.findByTestId('menu-screen');
+    expect(appBarTitle()).toBe('Marlivo - 11/2030');
+  });
+
+  it('cycles the language fr → en → ar → fr and redraws title and labels at once', async () => {
+    renderApp('Menu', { monthYear: '03/2025' });
+    await screen.findByTestId('menu-screen');
+    const expected: [string, string, string][] = [
+      ['fr', 'Sorties', 'Equipage'],
+      ['en', 'Trips', 'Sailors'],
+      ['ar', 'الخرجات', 'البحّارة'],
+      ['fr', 'Sorties', 'Equipage'],
+    ];
+    for (const [i, [lang, first, last]] of expected.entries()) {
+      if (i > 0) fireEvent.press(screen.getByTestId('language-button'));
+      expect(currentLang.value).toBe(lang);
+      expect(screen.getByText(first)).toBeTruthy();
+      expect(screen.getByText(last)).toBeTruthy();
+      expect(appBarTitle()).toBe('Marlivo - 03/2025');
+      expect(menuLabels()).toHaveLength(7);
+    }
+  });
+
+  it.each(workAreas.map((a, i) => [i + 1, a.route, a.labelKey] as const))(
+    'button %p opens %s on top of the menu, and Back returns',
+    async (_order, route) => {
+      renderApp('Menu', { monthYear: '03/2025' });
+      await screen.findByTestId('menu-screen');
+      fireEvent.press(screen.getByTestId(`menu-${route}`));
+      await waitFor(() => expect(currentRoute()).toBe(route));
+      expect(stackRoutes()).toEqual(['Menu', route]);
+      expect(goBack()).toBe(true);
+      await waitFor(() => expect(currentRoute()).toBe('Menu'));
+      expect(stackRoutes()).toEqual(['Menu']);
+    },
+  );
+
+  it('shows the seven areas in order, then the month button with no label', async () => {
+    renderApp('Menu', { monthYear: '03/2025' });
+    await screen.findByTestId('menu-screen');
+    expect(screen
+        .getAllByTestId(/^menu-[A-Za-z]+$/)
+        .map((b) => b.props.testID)
+        .filter((id) => id !== 'menu-screen')).toEqual([
+      ...workAreas.map((a) => `menu-${a.route}`),
+      'menu-month',
+      'menu-logout',
+    ]);
+    expect(screen.getByTestId('menu-month-text')).toHaveTextContent('', { exact: true });
+    expect(screen.getByTestId('menu-Trips-text')).toHaveTextContent('Sorties', { exact: true });
+  });
+
+  it('the month button replaces the menu with an empty month choice', async () => {
+    currentMonthYear.set('03/2025');
+    renderApp('Menu', { monthYear: '03/2025' });
+    await screen.findByTestId('menu-screen');
+    fireEvent.press(screen.getByTestId('menu-month'));
+    await screen.findByTestId('month-year-screen');
+    expect(stackRoutes()).toEqual(['MonthYear']);
+    expect(screen.getByTestId('continue-button')).toBeDisabled();
+    expect(currentMonthYear.value).toBe('03/2025');
+  });
+
+  it('signs out to the login screen; Back there does not return to the menu', async () => {
+    const user = await createUser();
+    await signIn(user);
+    currentLang.set('en');
+    currentMonthYear.set('03/2025');
+    renderApp('Menu', { monthYear: '03/2025' });
+    await screen.findByTestId('menu-screen');
+
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    await screen.findByTestId('auth-screen');
+    expect(stackRoutes()).toEqual(['Auth']);
+    expect(goBack()).toBe(false);
+    expect((await backend().auth.getSession()).data.session).toBeNull();
+    // Language and working month are kept.
+    expect(currentLang.value).toBe('en');
+    expect(currentMonthYear.value).toBe('03/2025');
+  });
+
+  it('a failed sign-out leaves the menu on screen, still signed in, with no notice', async () => {
+    const user = await createUser();
+    await signIn(user);
+    clearDebugLines();
+    // Same session, but the backend can no longer be reached.
+    await pointClientAt(`http://127.0.0.1:${await deadPort()}`);
+    renderApp('Menu', { monthYear: '03/2025' });
+    await screen.findByTestId('menu-screen');
+
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    await waitFor(() => expect(debugLines().some((l) => l.startsWith('logout error: '))).toBe(true));
+    expect(currentRoute()).toBe('Menu');
+    expect(stackRoutes()).toEqual(['Menu']);
+    expect((await backend().auth.getSession()).data.session?.user.id).toBe(user.id);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+});

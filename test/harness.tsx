@@ -1,0 +1,158 @@
+/**
+ * Screen-test harness: one real local backend per test file (in-memory database), the app's backend
+ * client pointed at it with an in-memory session, device fakes, and the real app shell rendered on a
+ * route.
+ *
+ *   const env = setupLocalBackend();
+ *   it('…', async () => {
+ *     const user = await createUser();
+ *     await signIn(user);
+ *     renderApp('Menu', { monthYear: '03/2025' });
+ *     …
+ *   });
+ */
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { cleanup } from '@testing-library/react-native';
+
+import { backend as appClient, disposeBackendClient, initBackendClient } from '../src/backend/client';
+import { createMemoryStorage } from '../src/backend/sessionStorage';
+import { resetAppState } from './renderApp';
+
+export * from './renderApp';
+
+/** The local backend's entry points, as the team contract fixes them. */
+export interface LocalBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  dataDir: string | null;
+  mailbox(address?: string): Promise<{ to: string; subject: string; text: string; code?: string; sentAt: string }[]>;
+  stop(): Promise<void>;
+}
+
+interface LocalBackendModule {
+  startLocalBackend(opts?: { dataDir?: string; port?: number; databaseUrl?: string; quiet?: boolean }): Promise<LocalBackend>;
+  /** Node's own fetch (the React Native test environment's cannot reach a server). */
+  nodeFetch: typeof fetch;
+}
+
+// Loaded without its types: the backend is type-checked by its own project (Node's lib, not React Native's).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startLocalBackend, nodeFetch } = require('../local-backend') as LocalBackendModule;
+
+export interface BackendEnv {
+  /** The running local backend (after beforeAll). */
+  readonly server: LocalBackend;
+  /** The session storage of the app's client (shared when the client is pointed elsewhere). */
+  readonly storage: SupportedStorage;
+}
+
+let current: { server: LocalBackend; storage: ReturnType<typeof createMemoryStorage> } | null = null;
+
+/** Points the app's one client at `url` (e.g. a dead port), keeping the current session storage. */
+export async function pointClientAt(url: string): Promise<SupabaseClient> {
+  if (!current) throw new Error('setupLocalBackend() first');
+  return initBackendClient({ url, anonKey: current.server.anonKey, storage: current.storage, fetch: nodeFetch });
+}
+
+/**
+ * Starts the local backend before the file's tests and stops it after them; before each test: a fresh
+ * app client against it (signed out, in-memory session) and the start-up language and month.
+ */
+export function setupLocalBackend(): BackendEnv {
+  beforeAll(async () => {
+    const server = await startLocalBackend({ quiet: true });
+    current = { server, storage: createMemoryStorage() };
+  });
+
+  beforeEach(async () => {
+    if (!current) throw new Error('local backend did not start');
+    current.storage = createMemoryStorage();
+    await initBackendClient({ url: current.server.url, anonKey: current.server.anonKey, storage: current.storage, fetch: nodeFetch });
+    resetAppState();
+  });
+
+  afterEach(() => {
+    cleanup();
+    disposeBackendClient();
+  });
+
+  afterAll(async () => {
+    disposeBackendClient();
+    const c = current;
+    current = null;
+    await c?.server.stop();
+  });
+
+  return {
+    get server() {
+      if (!current) throw new Error('local backend not started');
+      return current.server;
+    },
+    get storage() {
+      if (!current) throw new Error('local backend not started');
+      return current.storage;
+    },
+  };
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+  displayName: string;
+  matricule: string;
+}
+
+let users = 0;
+
+/** A client of its own, for arranging data as another party would (never the app's client). */
+export function otherClient(key?: string): SupabaseClient {
+  if (!current) throw new Error('setupLocalBackend() first');
+  return createClient(current.server.url, key ?? current.server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: nodeFetch },
+  });
+}
+
+/** Creates an account (through sign-up, as the app does) and answers its credentials; nobody is signed in. */
+export async function createUser(over: Partial<Omit<TestUser, 'id'>> = {}): Promise<TestUser> {
+  const n = ++users;
+  const stamp = `${Date.now().toString(36)}${n}`;
+  const u = {
+    email: over.email ?? `skipper${stamp}@example.tn`,
+    password: over.password ?? `pw-${stamp}-secret`,
+    displayName: over.displayName ?? `Boat ${stamp}`,
+    matricule: over.matricule ?? 'SF 1234',
+  };
+  const sb = otherClient();
+  const { data, error } = await sb.auth.signUp({
+    email: u.email,
+    password: u.password,
+    options: { data: { display_name: u.displayName, matricule: u.matricule } },
+  });
+  if (error || !data.user) throw new Error(`createUser: ${error?.message ?? 'no user'}`);
+  await sb.from('profiles').update({ display_name: u.displayName, matricule: u.matricule }).eq('id', data.user.id);
+  await sb.auth.signOut();
+  return { id: data.user.id, ...u };
+}
+
+/** Signs the app's client in as `user`. */
+export async function signIn(user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
+  const { error } = await appClient().auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw new Error(`signIn: ${error.message}`);
+}
+
+/** A port on which nothing listens (for failure cases). */
+export async function deadPort(): Promise<number> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- Node's net module, outside the RN environment
+  const net = require('node:net') as typeof import('node:net');
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
