@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { handleAuth } from './auth';
 import { loadCatalog } from './catalog';
 import { type BackendContext } from './context';
@@ -153,42 +153,58 @@ function pgliteVersion(): string {
   }
 }
 
+function templateKey(): string {
+  return schemaHash(`pglite-${pgliteVersion()}`);
+}
+
+const cacheFile = (key: string) => join(ROOT, 'node_modules', '.cache', 'marlivo-backend', `template-${key}.tar`);
+
+/** A migrated and seeded database as a tarball: from this process, from the on-disk cache, or none yet. */
+function cachedTemplate(key: string): Blob | null {
+  let blob = templates.get(key) ?? null;
+  if (!blob && existsSync(cacheFile(key))) {
+    blob = new Blob([readFileSync(cacheFile(key))]);
+    templates.set(key, blob);
+  }
+  return blob;
+}
+
+async function saveTemplate(key: string, pg: InstanceType<PGliteCtor>): Promise<void> {
+  const dump = await pg.dumpDataDir('none');
+  const bytes = new Uint8Array(await dump.arrayBuffer());
+  templates.set(key, new Blob([bytes]));
+  try {
+    const file = cacheFile(key);
+    mkdirSync(dirname(file), { recursive: true });
+    const tmp = `${file}.${process.pid}.tmp`;
+    writeFileSync(tmp, bytes);
+    renameSync(tmp, file);
+  } catch {
+    // a read-only tree: the in-process copy still serves
+  }
+}
+
 async function openPglite(dataDir: string | null): Promise<Db> {
   const { PGlite } = (await import('@electric-sql/pglite')) as { PGlite: PGliteCtor };
+  const key = templateKey();
+  const template = cachedTemplate(key);
   if (dataDir) {
     const pgdata = join(dataDir, 'pgdata');
-    const db = new PgliteDb(new PGlite(pgdata));
+    // A new folder starts from the migrated template when there is one (much faster than migrating).
+    const fresh = !existsSync(join(pgdata, 'PG_VERSION'));
+    const db = new PgliteDb(new PGlite(fresh && template ? { dataDir: pgdata, loadDataDir: template } : { dataDir: pgdata }));
     await migrate(db);
     return db;
   }
-  // In memory: start from a migrated template (cached on disk, keyed by the SQL files and PGlite version).
-  const key = schemaHash(`pglite-${pgliteVersion()}`);
-  let blob = templates.get(key);
-  const cacheDir = join(ROOT, 'node_modules', '.cache', 'marlivo-backend');
-  const cacheFile = join(cacheDir, `template-${key}.tar`);
-  if (!blob && existsSync(cacheFile)) {
-    blob = new Blob([readFileSync(cacheFile)]);
-    templates.set(key, blob);
-  }
-  if (blob) {
-    const db = new PgliteDb(new PGlite({ loadDataDir: blob }));
+  if (template) {
+    const db = new PgliteDb(new PGlite({ loadDataDir: template }));
     await migrate(db); // no-op unless the template is stale
     return db;
   }
   const pg = new PGlite();
   const db = new PgliteDb(pg);
   await migrate(db);
-  const dump = await pg.dumpDataDir('none');
-  const bytes = new Uint8Array(await dump.arrayBuffer());
-  templates.set(key, new Blob([bytes]));
-  try {
-    mkdirSync(cacheDir, { recursive: true });
-    const tmp = `${cacheFile}.${process.pid}.tmp`;
-    writeFileSync(tmp, bytes);
-    renameSync(tmp, cacheFile);
-  } catch {
-    // a read-only tree: the in-process copy still serves
-  }
+  await saveTemplate(key, pg);
   return db;
 }
 
