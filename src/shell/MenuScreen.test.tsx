@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   appBarTitle,
@@ -72,6 +73,9 @@ describe('MenuScreen', () => {
       'menu-month',
       'menu-logout',
     ]);
+    for (const a of workAreas) {
+      expect(StyleSheet.flatten(screen.getByTestId(`menu-${a.route}-container-outer-layer`).props.style).width).toBe(260);
+    }
     expect(screen.getByTestId('menu-month-text')).toHaveTextContent('', { exact: true });
     expect(screen.getByTestId('menu-Trips-text')).toHaveTextContent('Sorties', { exact: true });
   });
