@@ -30,12 +30,8 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const onMatriculeChange = (typed: string) => {
     const kept = filterMatriculeInput(typed);
     setMatriculeField({ text: kept });
-    if (kept === typed) return;
-    // A rewritten text puts the cursor at its end, for that one redraw; then it is the user's again.
-    setMatriculeCursor({ start: kept.length, end: kept.length });
-    requestAnimationFrame(() => {
-      if (mounted.current) setMatriculeCursor(undefined);
-    });
+    // A rewritten text puts the cursor at its end; otherwise the cursor is the user's.
+    setMatriculeCursor(kept === typed ? undefined : { start: kept.length, end: kept.length });
   };
   const theme = useTheme();
 
