@@ -1,0 +1,243 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  createUser,
+  currentRoute,
+  installFakes,
+  otherClient,
+  renderApp,
+  stackRoutes,
+  setupLocalBackend,
+  type TestUser,
+} from '../../test/harness';
+import { backend } from '../backend/client';
+import type { FakeServices } from '../platform/fakes';
+import { currentLang } from '../shell/globals';
+import { S } from '../shell/strings';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+import { dismissAllDialogs } from '../ui/dialogs';
+import { BIO_IDENTIFIER_KEY, BIO_PASSWORD_KEY } from './biometrics';
+
+setupLocalBackend();
+
+let user: TestUser;
+beforeAll(async () => {
+  user = await createUser({ displayName: 'Leila II', password: 'mer calme' });
+});
+beforeEach(clearDebugLines);
+
+async function openLogin(configure?: (f: FakeServices) => void): Promise<FakeServices> {
+  const fakes = installFakes(configure);
+  renderApp('Auth', undefined, { fakes });
+  await screen.findByTestId('auth-identifier');
+  await waitFor(() => expect(screen.queryByTestId('auth-bio-checking')).toBeNull());
+  return fakes;
+}
+
+function typeAndLogin(identifier: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('auth-identifier'), identifier);
+  fireEvent.changeText(screen.getByTestId('auth-password'), password);
+  fireEvent.press(screen.getByTestId('auth-login'));
+}
+
+/** Answers the biometric offer that follows a typed sign-in. */
+async function answerOffer(answer: 'NON' | 'OUI' | 'dismiss') {
+  await screen.findByText(S.t('bio_dialog_body'));
+  expect(screen.getByText('NON')).toBeTruthy();
+  expect(screen.getByText('OUI')).toBeTruthy();
+  if (answer === 'dismiss') act(() => dismissAllDialogs());
+  else fireEvent.press(screen.getByText(answer));
+}
+
+const stored = (f: FakeServices) => Object.fromEntries(f.secureStore.items);
+
+describe('typed sign-in', () => {
+  it.each<[string, (u: TestUser) => string, boolean]>([
+    ['an e-mail address with spaces around it, without a lookup', (u) => `  ${u.email}  `, false],
+    ['the boat name with spaces around it, through the lookup', (u) => `  ${u.displayName} `, true],
+  ])('signs in with %s and greets the boat', async (_name, identifier, looksUp) => {
+    await openLogin();
+    const rpc = jest.spyOn(backend(), 'rpc');
+    typeAndLogin(identifier(user), user.password);
+    await answerOffer('NON');
+    await screen.findByText('Bienvenue, Leila II!');
+    expect(stackRoutes()).toEqual(['Welcome']);
+    expect(rpc).toHaveBeenCalledTimes(looksUp ? 1 : 0);
+    if (looksUp) expect(rpc).toHaveBeenCalledWith('email_for_display_name', { p_display_name: 'Leila II' });
+  });
+
+  it('goes on with the e-mail as display name when the account has no boat name', async () => {
+    const noName = await createUser({ displayName: '' });
+    const own = otherClient();
+    await own.auth.signInWithPassword({ email: noName.email, password: noName.password });
+    await own.from('profiles').update({ display_name: null }).eq('id', noName.id);
+    await openLogin();
+    typeAndLogin(noName.email, noName.password);
+    await answerOffer('NON');
+    await screen.findByText(`Bienvenue, ${noName.email}!`);
+  });
+
+  it.each<[string, string]>([
+    ['another letter case', 'leila ii'],
+    ['no such boat', 'Zarzis Star'],
+    ['a name two profiles carry', 'Twin Boat'],
+  ])('refuses a boat name with %s, keeping the typed texts', async (_name, identifier) => {
+    if (identifier === 'Twin Boat') {
+      await createUser({ displayName: 'Twin Boat' });
+      await createUser({ displayName: 'Twin Boat' });
+    }
+    await openLogin();
+    const signIn = jest.spyOn(backend().auth, 'signInWithPassword');
+    typeAndLogin(identifier, user.password);
+    await screen.findByText(S.t('login_error_identifier'));
+    expect(signIn).not.toHaveBeenCalled();
+    expect(currentRoute()).toBe('Auth');
+    expect(screen.getByTestId('auth-identifier').props.value).toBe(identifier);
+    expect(screen.getByTestId('auth-password').props.value).toBe(user.password);
+    const lookupErrors = debugLines().filter((l) => l.startsWith('Error resolving display_name → email: '));
+    expect(lookupErrors).toHaveLength(identifier === 'Twin Boat' ? 1 : 0);
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ['empty fields', '', '', 'validator_required'],
+    ['five characters', 'Leila II', 'ab cd', 'validator_password_short'],
+    ['six characters, spaces counted', 'Leila II', '  ab  ', null],
+  ])('validates the password: %s', async (_name, identifier, password, error) => {
+    await openLogin();
+    const signIn = jest.spyOn(backend().auth, 'signInWithPassword');
+    typeAndLogin(identifier, password);
+    if (error) {
+      await screen.findAllByText(S.t(error));
+      expect(signIn).not.toHaveBeenCalled();
+    } else {
+      // Past the validator: the backend refuses the wrong password with its own message.
+      await screen.findByText('Invalid login credentials');
+      expect(signIn).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(S.t('validator_password_short'))).toBeNull();
+    }
+    expect(currentRoute()).toBe('Auth');
+  });
+
+  it('switches language keeping what was typed', async () => {
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('auth-identifier'), 'Leila II');
+    fireEvent.press(screen.getByTestId('auth-language'));
+    await screen.findByText('Login');
+    expect(currentLang.value).toBe('en');
+    expect(screen.getByTestId('auth-identifier').props.value).toBe('Leila II');
+  });
+});
+
+describe('biometric offer and sign-in', () => {
+  it.each<['NON' | 'OUI' | 'dismiss', Record<string, string>]>([
+    ['NON', {}],
+    ['dismiss', {}],
+    ['OUI', { [BIO_IDENTIFIER_KEY]: 'Leila II', [BIO_PASSWORD_KEY]: 'mer calme' }],
+  ])('answered %p stores %p', async (answer, expected) => {
+    const fakes = await openLogin();
+    typeAndLogin('  Leila II  ', user.password);
+    await answerOffer(answer);
+    await screen.findByText('Bienvenue, Leila II!');
+    expect(stored(fakes)).toEqual(expected);
+  });
+
+  it('is made again when credentials are already stored, and replaces them on yes', async () => {
+    const fakes = await openLogin((f) => {
+      f.secureStore.items.set(BIO_IDENTIFIER_KEY, 'old');
+      f.secureStore.items.set(BIO_PASSWORD_KEY, 'old password');
+    });
+    typeAndLogin(user.email, user.password);
+    await answerOffer('OUI');
+    await screen.findByText('Bienvenue, Leila II!');
+    expect(stored(fakes)).toEqual({ [BIO_IDENTIFIER_KEY]: user.email, [BIO_PASSWORD_KEY]: user.password });
+  });
+
+  const withStored = (f: FakeServices) => {
+    f.secureStore.items.set(BIO_IDENTIFIER_KEY, 'Leila II');
+    f.secureStore.items.set(BIO_PASSWORD_KEY, 'mer calme');
+  };
+
+  it('signs in with the stored boat name after the fingerprint, without a new offer', async () => {
+    const fakes = await openLogin(withStored);
+    const rpc = jest.spyOn(backend(), 'rpc');
+    fireEvent.press(screen.getByTestId('auth-biometric'));
+    await screen.findByText('Bienvenue, Leila II!');
+    expect(fakes.deviceAuth.calls).toEqual([{ reason: S.t('bio_prompt'), biometricsOnly: true }]);
+    expect(rpc).toHaveBeenCalledWith('email_for_display_name', { p_display_name: 'Leila II' });
+    expect(screen.queryByText(S.t('bio_dialog_body'))).toBeNull();
+  });
+
+  it.each<[string, (f: FakeServices) => void]>([
+    ['no biometric capability', (f) => (f.deviceAuth.biometrics = false)],
+    ['no device authentication', (f) => (f.deviceAuth.supported = false)],
+    ['no secure storage (the web)', (f) => (f.secureStore.available = false)],
+  ])('shows no fingerprint button with stored credentials and %s', async (_name, limit) => {
+    await openLogin((f) => {
+      withStored(f);
+      limit(f);
+    });
+    expect(screen.queryByTestId('auth-biometric')).toBeNull();
+    expect(debugLines()).toEqual([]);
+  });
+
+  it('shows the fingerprint button only when both values are stored', async () => {
+    await openLogin((f) => f.secureStore.items.set(BIO_IDENTIFIER_KEY, 'Leila II'));
+    expect(screen.queryByTestId('auth-biometric')).toBeNull();
+  });
+
+  it('without secure storage makes no offer and stores nothing', async () => {
+    const fakes = await openLogin((f) => (f.secureStore.available = false));
+    typeAndLogin('Leila II', user.password);
+    await screen.findByText('Bienvenue, Leila II!');
+    expect(screen.queryByText(S.t('bio_dialog_body'))).toBeNull();
+    expect(stored(fakes)).toEqual({});
+  });
+
+  it.each<[string, (boolean | Error)[], string | null, string[]]>([
+    ['cancelled biometrics, then the screen lock', [false, true], null, []],
+    ['both cancelled', [false, false], 'bio_failed', []],
+    ['both failing', [new Error('no hardware'), new Error('locked out')], 'bio_failed', [
+      'authenticate(biometricOnly) failed: no hardware',
+      'authenticate(final fallback) failed: locked out',
+    ]],
+  ])('prompts twice: %s', async (_name, answers, notice, logged) => {
+    const fakes = await openLogin(withStored);
+    const queue = [...answers];
+    fakes.deviceAuth.authenticate = async (opts) => {
+      fakes.deviceAuth.calls.push(opts);
+      const next = queue.shift();
+      if (next instanceof Error) throw next;
+      return next ?? false;
+    };
+    fireEvent.press(screen.getByTestId('auth-biometric'));
+    if (notice) {
+      await screen.findByText(S.t(notice));
+      expect(currentRoute()).toBe('Auth');
+    } else {
+      await screen.findByText('Bienvenue, Leila II!');
+    }
+    expect(fakes.deviceAuth.calls.map((c) => c.biometricsOnly)).toEqual([true, false]);
+    expect(debugLines()).toEqual(logged);
+  });
+
+  it('counts empty stored values as stored, and then asks for credentials', async () => {
+    await openLogin((f) => {
+      f.secureStore.items.set(BIO_IDENTIFIER_KEY, '');
+      f.secureStore.items.set(BIO_PASSWORD_KEY, '');
+    });
+    fireEvent.press(screen.getByTestId('auth-biometric'));
+    await screen.findByText(S.t('login_error_empty'));
+    expect(currentRoute()).toBe('Auth');
+  });
+
+  it('shows the backend refusal when the stored password no longer works', async () => {
+    await openLogin((f) => {
+      f.secureStore.items.set(BIO_IDENTIFIER_KEY, 'Leila II');
+      f.secureStore.items.set(BIO_PASSWORD_KEY, 'changed since');
+    });
+    fireEvent.press(screen.getByTestId('auth-biometric'));
+    await screen.findByText('Invalid login credentials');
+    expect(currentRoute()).toBe('Auth');
+    expect(screen.getByTestId('auth-biometric')).toBeTruthy();
+  });
+});

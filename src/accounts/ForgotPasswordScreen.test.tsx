@@ -1,0 +1,99 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createUser, currentRoute, otherClient, renderApp, setupLocalBackend, stackRoutes, type TestUser } from '../../test/harness';
+import { backend } from '../backend/client';
+
+const env = setupLocalBackend();
+
+let user: TestUser;
+beforeAll(async () => {
+  user = await createUser();
+});
+
+/** The reset screen opened from the login screen, as the user reaches it. */
+async function openReset() {
+  renderApp('Auth');
+  fireEvent.press(await screen.findByTestId('auth-forgot'));
+  await screen.findByTestId('forgot-screen');
+  expect(stackRoutes()).toEqual(['Auth', 'ForgotPassword']);
+}
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+async function sendCode(email: string): Promise<string> {
+  type('forgot-email', ` ${email} `);
+  fireEvent.press(screen.getByTestId('forgot-send'));
+  await screen.findByText('forgot_code_sent');
+  const [mail] = await env.server.mailbox(email);
+  expect(mail?.code).toMatch(/\S/);
+  return mail!.code!;
+}
+
+describe('ForgotPasswordScreen', () => {
+  it('sets a new password with the e-mailed code, pasted with a trailing space', async () => {
+    await openReset();
+    const code = await sendCode(user.email);
+    type('forgot-code', `${code} `);
+    type('forgot-new-password', 'nouveau mot');
+    fireEvent.press(screen.getByTestId('forgot-confirm'));
+    await screen.findByText('forgot_updated');
+    await waitFor(() => expect(stackRoutes()).toEqual(['Auth']));
+    const old = await otherClient().auth.signInWithPassword({ email: user.email, password: user.password });
+    expect(old.error?.message).toBe('Invalid login credentials');
+    const renewed = await otherClient().auth.signInWithPassword({ email: user.email, password: 'nouveau mot' });
+    expect(renewed.error).toBeNull();
+  });
+
+  it('refuses an address without "@" before sending', async () => {
+    await openReset();
+    const otp = jest.spyOn(backend().auth, 'signInWithOtp');
+    type('forgot-email', 'skipper.example.tn');
+    fireEvent.press(screen.getByTestId('forgot-send'));
+    await screen.findByText('Emain');
+    expect(otp).not.toHaveBeenCalled();
+  });
+
+  it('creates no account for an address that has none, and shows what the backend answered', async () => {
+    await openReset();
+    const email = `nobody${Date.now().toString(36)}@example.tn`;
+    type('forgot-email', email);
+    fireEvent.press(screen.getByTestId('forgot-send'));
+    await screen.findByText('Signups not allowed for otp');
+    const { data } = await otherClient(env.server.serviceRoleKey).from('profiles').select('id').eq('email', email);
+    expect(data).toEqual([]);
+    expect(await env.server.mailbox(email)).toEqual([]);
+  });
+
+  it.each<[string, { email: string; code: string; password: string }]>([
+    ['no e-mail', { email: '  ', code: '123456', password: 'secret' }],
+    ['no code', { email: 'a@b.tn', code: '  ', password: 'secret' }],
+    ['a new password of five characters, spaces counted', { email: 'a@b.tn', code: '123456', password: ' abc ' }],
+  ])('refuses %s before any request', async (_name, fields) => {
+    await openReset();
+    const verify = jest.spyOn(backend().auth, 'verifyOtp');
+    type('forgot-email', fields.email);
+    type('forgot-code', fields.code);
+    type('forgot-new-password', fields.password);
+    fireEvent.press(screen.getByTestId('forgot-confirm'));
+    await screen.findByText('forgot_invalid_fields');
+    expect(verify).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => string]>([
+    ['a wrong code', () => user.email],
+    ['an address without "@", which goes to the backend', () => 'skipper.example.tn'],
+  ])('shows the backend refusal of %s and keeps the texts', async (_name, address) => {
+    await openReset();
+    const email = address();
+    const verify = jest.spyOn(backend().auth, 'verifyOtp');
+    type('forgot-email', email);
+    type('forgot-code', '000000');
+    type('forgot-new-password', 'another pass');
+    fireEvent.press(screen.getByTestId('forgot-confirm'));
+    await waitFor(() => expect(verify).toHaveBeenCalledWith({ email, token: '000000', type: 'email' }));
+    await screen.findByText('Token has expired or is invalid');
+    expect(currentRoute()).toBe('ForgotPassword');
+    expect(screen.getByTestId('forgot-code').props.value).toBe('000000');
+    await waitFor(() => expect(screen.getByTestId('forgot-confirm')).toBeEnabled());
+  });
+});

@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createUser, currentRoute, otherClient, renderApp, setupLocalBackend, stackRoutes } from '../../test/harness';
+import { backend } from '../backend/client';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+
+const env = setupLocalBackend();
+
+let n = 0;
+const freshEmail = () => `signup${Date.now().toString(36)}${++n}@example.tn`;
+
+/** The sign-up screen opened from the login screen, as the user reaches it. */
+async function openSignUp() {
+  renderApp('Auth');
+  fireEvent.press(await screen.findByTestId('auth-create-account'));
+  await screen.findByTestId('signup-screen');
+  expect(stackRoutes()).toEqual(['Auth', 'SignUp']);
+}
+
+function fill(fields: { boat?: string; matricule?: string; email?: string; password?: string }) {
+  if (fields.boat !== undefined) fireEvent.changeText(screen.getByTestId('signup-boat-name'), fields.boat);
+  if (fields.matricule !== undefined) fireEvent.changeText(screen.getByTestId('signup-matricule'), fields.matricule);
+  if (fields.email !== undefined) fireEvent.changeText(screen.getByTestId('signup-email'), fields.email);
+  if (fields.password !== undefined) fireEvent.changeText(screen.getByTestId('signup-password'), fields.password);
+}
+
+async function profileOf(email: string) {
+  const { data, error } = await otherClient(env.server.serviceRoleKey)
+    .from('profiles')
+    .select('display_name, matricule')
+    .eq('email', email);
+  expect(error).toBeNull();
+  return data;
+}
+
+beforeEach(clearDebugLines);
+
+describe('SignUpScreen', () => {
+  it.each<[string, string]>([
+    ['sf 1234', 'SF 1234'],
+    ['SF-1234', 'SF1234'],
+    ['s.f 12', 'SF 12'],
+    ['ab 12é!', 'AB 12'],
+  ])('shows %p typed into the matricule as %p', async (typed, shown) => {
+    await openSignUp();
+    fill({ matricule: typed });
+    expect(screen.getByTestId('signup-matricule').props.value).toBe(shown);
+  });
+
+  it.each<[string, { boat: string; matricule: string; email?: string; password: string }]>([
+    ['a matricule with two digits', { boat: 'Leila', matricule: 'SF 12', password: 'secret' }],
+    ['a matricule with six digits', { boat: 'Leila', matricule: 'SF 123456', password: 'secret' }],
+    ['a matricule with one letter', { boat: 'Leila', matricule: 'S 1234', password: 'secret' }],
+    ['a matricule with two spaces', { boat: 'Leila', matricule: 'SF  1234', password: 'secret' }],
+    ['an e-mail without "@"', { boat: 'Leila', matricule: '', email: 'leila.example.tn', password: 'secret' }],
+    ['a password of five characters', { boat: 'Leila', matricule: '', password: 'ab cd' }],
+  ])('refuses %s before sending anything, keeping the texts', async (_name, fields) => {
+    await openSignUp();
+    const signUp = jest.spyOn(backend().auth, 'signUp');
+    const email = fields.email ?? freshEmail();
+    fill({ ...fields, email });
+    fireEvent.press(screen.getByTestId('signup-confirm'));
+    await screen.findByText('signup_invalid_fields');
+    expect(signUp).not.toHaveBeenCalled();
+    expect(currentRoute()).toBe('SignUp');
+    expect(screen.getByTestId('signup-email').props.value).toBe(email);
+  });
+
+  it.each<[string, { boat: string; matricule: string; password: string }, { display_name: string | null; matricule: string | null }]>([
+    ['boat and matricule', { boat: '  Leila II ', matricule: 'sf 1234', password: 'mer calme' }, { display_name: 'Leila II', matricule: 'SF 1234' }],
+    ['no matricule', { boat: 'Zarzis', matricule: '', password: 'secret' }, { display_name: 'Zarzis', matricule: null }],
+    ['no boat name, six characters with spaces', { boat: '   ', matricule: 'ABC 12345', password: '  a  b' }, { display_name: null, matricule: 'ABC 12345' }],
+  ])('creates the account with %s and goes back to the login screen', async (_name, fields, profile) => {
+    await openSignUp();
+    const email = freshEmail();
+    fill({ ...fields, email: ` ${email} ` });
+    fireEvent.press(screen.getByTestId('signup-confirm'));
+    await screen.findByText('Compte crée');
+    await waitFor(() => expect(stackRoutes()).toEqual(['Auth']));
+    expect(await profileOf(email)).toEqual([profile]);
+    const signedIn = await otherClient().auth.signInWithPassword({ email, password: fields.password });
+    expect(signedIn.error).toBeNull();
+    expect(debugLines()).toEqual([]);
+  });
+
+  it('shows the backend refusal of an e-mail already registered and keeps the texts', async () => {
+    const taken = await createUser();
+    await openSignUp();
+    fill({ boat: 'Other', matricule: 'SF 999', email: taken.email, password: 'another1' });
+    fireEvent.press(screen.getByTestId('signup-confirm'));
+    await screen.findByText('User already registered');
+    expect(currentRoute()).toBe('SignUp');
+    expect(screen.getByTestId('signup-boat-name').props.value).toBe('Other');
+    expect(screen.getByTestId('signup-matricule').props.value).toBe('SF 999');
+    expect(screen.getByTestId('signup-confirm')).toBeEnabled();
+  });
+});
