@@ -7,12 +7,12 @@ const languageButton = { fr: 'Langue', en: 'Language', ar: 'اللغة' };
 
 export default async function start(ctx) {
   const page = await ctx.newPage();
-  const opened = Date.now();
   await page.goto('/');
 
   // Splash: a video of the intro asset that actually plays.
   const video = page.locator('video');
   await video.waitFor({ state: 'attached', timeout: 10_000 });
+  const opened = Date.now();
   const src = await video.evaluate((v) => v.currentSrc || v.src || v.querySelector('source')?.src || '');
   assert.match(src, /intro.*\.mp4/, `splash video source: ${src}`);
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, null, { timeout: 6_000 });
@@ -21,8 +21,10 @@ export default async function start(ctx) {
   // Login screen, in French at every start; the splash is gone, not underneath.
   const title = (lang) => page.getByText(loginTitle[lang], { exact: true });
   await title('fr').waitFor({ timeout: 10_000 });
+  // The intro lasts 3 s: the splash ends with it, well before its 6-second limit.
   const leftAfter = (Date.now() - opened) / 1000;
-  assert.ok(leftAfter < 9, `the splash gave way only after ${leftAfter.toFixed(1)} s`);
+  console.log(`      splash shown for ${leftAfter.toFixed(1)} s`);
+  assert.ok(leftAfter > 2 && leftAfter < 5.5, `the splash gave way after ${leftAfter.toFixed(1)} s, not at the end of its 3-second video`);
   await page.locator('video').waitFor({ state: 'detached', timeout: 5_000 });
   assert.equal(await page.title(), 'Marlivo');
   await ctx.screenshot(page, 'login-fr');
