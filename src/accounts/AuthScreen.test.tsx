@@ -118,6 +118,16 @@ describe('typed sign-in', () => {
     expect(currentRoute()).toBe('Auth');
   });
 
+  it('hides the password until the eye button is pressed, and hides it again', async () => {
+    await openLogin();
+    const hidden = () => screen.getByTestId('auth-password').props.secureTextEntry;
+    expect(hidden()).toBe(true);
+    fireEvent.press(screen.getByTestId('auth-password-eye'));
+    expect(hidden()).toBe(false);
+    fireEvent.press(screen.getByTestId('auth-password-eye'));
+    expect(hidden()).toBe(true);
+  });
+
   it('switches language keeping what was typed', async () => {
     await openLogin();
     fireEvent.changeText(screen.getByTestId('auth-identifier'), 'Leila II');

@@ -83,11 +83,15 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   };
 
   useEffect(() => {
+    let active = true;
     void _biometricAvailable().then((available) => {
-      if (!mounted.current) return;
+      if (!active || !mounted.current) return;
       setBioAvailable(available);
       setBioChecking(false);
     });
+    return () => {
+      active = false;
+    };
   }, [mounted]);
 
   // fr → en → ar → fr; the typed texts stay, since the screen keeps its state across the redraw.

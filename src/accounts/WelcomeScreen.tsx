@@ -24,8 +24,12 @@ export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
   const theme = useTheme();
 
   useEffect(() => {
+    // This opening's check: a closed screen (or a re-run effect) drops what arrives later.
+    let active = true;
+    const shown = () => active && mounted.current;
+
     const _showUpdateDialog = async (downloadUrl: string, forced: boolean) => {
-      if (!mounted.current) return;
+      if (!shown()) return;
       const actions: { label: string; value: UpdateChoice }[] = forced
         ? [{ label: S.t('update_now'), value: 'now' }]
         : [
@@ -62,7 +66,7 @@ export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
         const latestVersion = configText(row.latest_version);
         const downloadUrl = configText(row.download_url) ?? buildSettings.downloadUrl;
         const { forced, optional } = updateVerdict(installed, minVersion, latestVersion);
-        if (!mounted.current || (!forced && !optional)) return;
+        if (!shown() || (!forced && !optional)) return;
         setUpdateForced(forced);
         setUpdateKnown(true);
         // Once the message is on screen, then the dialog.
@@ -75,6 +79,9 @@ export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
     };
 
     void _checkForUpdate();
+    return () => {
+      active = false;
+    };
   }, [mounted]);
 
   return (
