@@ -55,6 +55,18 @@ async function untilAnswering(url) {
   if (!stopping) throw new Error(`the Expo dev server did not answer at ${url}`);
 }
 
+// Builds the web bundle now, so that the page opens at once; a failure here shows again in the browser.
+async function warmWebBundle(url) {
+  console.log('building the web bundle…');
+  try {
+    const html = await (await fetch(url)).text();
+    const src = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
+    if (src) await (await fetch(new URL(src, url), { signal: AbortSignal.timeout(180_000) })).arrayBuffer();
+  } catch {
+    // the dev server reports its own errors
+  }
+}
+
 let backend = null;
 let expo = null;
 let stopping = null;
@@ -110,6 +122,8 @@ try {
   });
 
   await untilAnswering(`http://127.0.0.1:${port}/`);
+  if (stopping) await stopping;
+  await warmWebBundle(`http://127.0.0.1:${port}/`);
   if (stopping) await stopping;
   if (phone) {
     console.log(`\nOpen in Expo Go on a phone on this network: exp://${lan}:${port}`);
