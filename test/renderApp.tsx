@@ -82,3 +82,16 @@ export async function settle(ms = 300): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
 }
+
+/**
+ * Advances jest's fake timers in small act() slices, so that timers, frames and promise callbacks
+ * interleave as they would (a 4-second notice needs slices, not one jump). Unmount the tree before
+ * jest.useRealTimers(), or the auto-cleanup can spin.
+ */
+export async function advanceFakeTime(ms: number, step = 50): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(step, ms - t));
+    });
+  }
+}

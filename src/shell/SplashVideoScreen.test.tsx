@@ -1,16 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import { currentRoute, installFakes, renderApp, resetAppState, stackRoutes } from '../../test/renderApp';
+import { advanceFakeTime as advance, currentRoute, installFakes, renderApp, resetAppState, stackRoutes } from '../../test/renderApp';
 import type { FakeVideoOptions } from '../platform/fakes';
-
-/** Advances fake time in small slices so that timers, frames and promise callbacks interleave as they would. */
-async function advance(ms: number, step = 50) {
-  for (let t = 0; t < ms; t += step) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(step, ms - t));
-    });
-  }
-}
 
 describe('SplashVideoScreen', () => {
   beforeEach(() => {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { settle } from '../../test/renderApp';
+import { advanceFakeTime, settle } from '../../test/renderApp';
 import { BusyButton } from './BusyButton';
 import { clearDebugLines, debugLines, debugLog } from './debugLog';
 import { DialogHost, showBottomSheet, showDialog } from './dialogs';
@@ -48,16 +48,13 @@ describe('notice', () => {
     render(<Hosts />);
     act(() => showNotice('Erreur chargement dépenses'));
     expect(screen.getByText('Erreur chargement dépenses')).toBeTruthy();
-    const step = async (ms: number) => {
-      for (let t = 0; t < ms; t += 50) await act(async () => void jest.advanceTimersByTime(50));
-    };
-    await step(3500);
+    await advanceFakeTime(3500);
     expect(screen.getByText('Erreur chargement dépenses')).toBeTruthy();
     act(() => showNotice('Second'));
     expect(screen.queryByText('Erreur chargement dépenses')).toBeNull();
-    await step(3800);
+    await advanceFakeTime(3800);
     expect(screen.getByText('Second')).toBeTruthy();
-    await step(1000);
+    await advanceFakeTime(1000);
     expect(screen.queryByText('Second')).toBeNull();
   });
 });
