@@ -253,6 +253,11 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 }
 
 export async function startBackend(opts: StartOptions = {}): Promise<LocalBackend> {
+  return (await startBackendWithContext(opts)).backend;
+}
+
+/** Also answers the context (database and all), for the benchmark. */
+export async function startBackendWithContext(opts: StartOptions = {}): Promise<{ backend: LocalBackend; ctx: BackendContext }> {
   const quiet = opts.quiet ?? false;
   const log = (line: string) => {
     if (!quiet) process.stderr.write(`[local-backend] ${line}\n`);
@@ -334,7 +339,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<LocalBacken
       });
     }
     let stopped: Promise<void> | null = null;
-    return {
+    const backend: LocalBackend = {
       url,
       anonKey: keys.anonKey,
       serviceRoleKey: keys.serviceRoleKey,
@@ -342,6 +347,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<LocalBacken
       mailbox: async (address?: string) => mailbox.list(address),
       stop: () => (stopped ??= cleanup()),
     };
+    return { backend, ctx };
   } catch (e) {
     await cleanup().catch(() => undefined);
     throw e;
