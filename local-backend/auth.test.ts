@@ -42,6 +42,9 @@ describe.each(engines)('auth on %s', (engine) => {
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session!.refresh_token).not.toBe(first);
     expect((await sb.from('profiles').select('id').single()).data).toEqual({ id: a.id });
+    // A refresh token replayed at once (two tabs refreshing together) is honoured, as GoTrue's reuse interval does.
+    const replay = await raw(b, '/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first }) });
+    expect(replay.status).toBe(200);
     const bogus = await raw(b, '/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: 'nope' }) });
     expect(bogus.status).toBe(400);
     expect(await bogus.json()).toMatchObject({ code: 'refresh_token_not_found' });

@@ -74,5 +74,9 @@ export async function readJson(req: Request): Promise<unknown> {
   }
 }
 
-/** Sets the database role and JWT claims for the rest of the transaction, so row-level security decides. */
-export const SET_IDENTITY_SQL = "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
+/**
+ * Sets the database role and JWT claims for the rest of the transaction, so row-level security decides;
+ * and a statement timeout, as Supabase gives its API roles, so that no request can hold the database.
+ */
+export const SET_IDENTITY_SQL =
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '8s', true)";

@@ -143,10 +143,24 @@ describe.each(engines)('rest on %s', (engine) => {
     ['unknown function', '/rest/v1/rpc/drop_everything', { method: 'POST', body: '{}' }, 404, 'PGRST202'],
     ['function with a wrong argument', '/rest/v1/rpc/email_for_display_name', { method: 'POST', body: '{"name":"x"}' }, 404, 'PGRST202'],
     ['percent-encoding that does not decode', '/rest/v1/tr%E0%A4%A', {}, 400, 'PGRST100'],
+    ['a schema other than public', '/rest/v1/users', { headers: { 'accept-profile': 'auth' } }, 406, 'PGRST106'],
   ])('%s → 4xx in PostgREST shape', async (_name, path, init, status, code) => {
     const r = await raw(b, path, { ...(init as RequestInit), token: me.token });
     expect(r.status).toBe(status);
     expect(await r.json()).toMatchObject({ code });
+  });
+
+  test('CORS preflight lets the web app send what supabase-js sends and read Content-Range', async () => {
+    const r = await fetch(`${b.url}/rest/v1/trips`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'apikey,authorization,prefer,content-profile,x-client-info' },
+    });
+    expect(r.status).toBeLessThan(300);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    for (const h of ['apikey', 'authorization', 'prefer', 'content-profile', 'x-client-info'])
+      expect(r.headers.get('access-control-allow-headers')).toContain(h);
+    const get = await raw(b, '/rest/v1/trips?select=id', { token: me.token, headers: { origin: 'http://localhost:8081' } });
+    expect(get.headers.get('access-control-expose-headers')).toContain('Content-Range');
   });
 
   test('an oversized body is refused with 413', async () => {

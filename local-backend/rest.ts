@@ -469,6 +469,10 @@ export async function handleRest(ctx: BackendContext, req: Request, path: string
   if (!who0.ok) return errorResponse(identityError(who0.reason));
   const who = who0.identity;
   try {
+    for (const h of ['accept-profile', 'content-profile']) {
+      const schema = req.headers.get(h);
+      if (schema !== null && schema !== 'public') throw err(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+    }
     const rpc = /^rpc\/([^/]+)$/.exec(path);
     if (rpc) return await rpcRequest(ctx, req, url, decodeURIComponent(rpc[1]), who);
     if (!/^[^/]+$/.test(path)) throw err(404, 'PGRST125', `Invalid path specified in request URL`);

@@ -219,6 +219,11 @@ describe.each(engines)('row-level security on %s', (engine) => {
       expect(await notThere.json()).toMatchObject({ statusCode: '404' });
     });
 
+    test('an object over 10 MiB is refused', async () => {
+      const r = await victim.sb.storage.from('bahara').upload(`bahara/${crypto.randomUUID()}.jpg`, new Uint8Array(10 * 1024 * 1024 + 1));
+      expect(r.error).toMatchObject({ status: 400, statusCode: '413' });
+    });
+
     test('multipart uploads keep the file part content type', async () => {
       const path = `bahara/${crypto.randomUUID()}.jpg`;
       const up = await victim.sb.storage.from('bahara').upload(path, new Blob([jpeg], { type: 'image/png' }));
