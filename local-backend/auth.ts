@@ -216,8 +216,8 @@ async function otp(ctx: BackendContext, body: Record<string, unknown>): Promise<
   );
   ctx.mailbox.send({
     to: u.email,
-    subject: 'Your Marlivo sign-in code',
-    text: `Your one-time code is ${code}. It is valid for one hour and can be used once.`,
+    subject: 'Votre code Marlivo',
+    text: `Votre code de connexion : ${code}. Il est valable une heure et ne sert qu'une fois.`,
     code,
     sentAt: new Date().toISOString(),
   });
