@@ -21,7 +21,7 @@ describe('date and time fields', () => {
     expect(screen.getByDisplayValue('09-03-2025')).toBeTruthy();
     expect(screen.getByDisplayValue('07:05')).toBeTruthy();
     fireEvent.press(screen.getByTestId('date'));
-    fireEvent.press(await screen.findByText('Enregistrer'));
+    fireEvent.press(await screen.findByText('Save'));
     expect(await screen.findByDisplayValue('09-03-2025')).toBeTruthy();
   });
 

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal, en, fr, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatDmy, formatHm, formatYmd } from './format';
 import { readDate } from './readers';
 
-registerTranslation('fr', fr);
 registerTranslation('en', en);
 
-const LOCALE = 'fr';
+// The app's one locale is English (United States); only its own texts change with the language.
+const LOCALE = 'en';
 
 export interface DateFieldProps {
   label: string;
