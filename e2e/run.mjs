@@ -21,9 +21,17 @@ const cleanups = [];
 let exportChild = null;
 let cleaning = null;
 
+// Startups in flight: cleaning up waits for them, so that what they start is stopped too.
+const inFlight = [];
+function starting(promise) {
+  inFlight.push(promise.catch(() => {}));
+  return promise;
+}
+
 function cleanup() {
   cleaning ??= (async () => {
     if (exportChild) await stopGroup(exportChild);
+    await Promise.all(inFlight);
     for (const fn of cleanups.reverse()) {
       try {
         await fn();
@@ -74,7 +82,7 @@ function withTimeout(promise, ms, what) {
 const standIn = { url: 'http://e2e-backend.marlivo.invalid', anonKey: 'marlivo-e2e-anon-key-stand-in' };
 const metroTmp = join(root, 'node_modules', '.cache', 'marlivo-e2e', 'tmp');
 
-async function exportApp(distDir, backend) {
+async function exportApp(distDir) {
   const env = {
     ...process.env,
     TMPDIR: metroTmp,
@@ -101,7 +109,7 @@ async function exportApp(distDir, backend) {
     }
     // Expo exits quietly on SIGTERM: an interrupted export is not a finished one.
     if (cleaning) throw new Error('interrupted');
-    if (replaceInFiles(distDir, [[standIn.url, backend.url], [standIn.anonKey, backend.anonKey]])) return;
+    if (replaceInFiles(distDir, [[standIn.url, standIn.url], [standIn.anonKey, standIn.anonKey]])) return;
     if (attempt === 2) throw new Error('the web export does not carry EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY');
     // Stale cache (the stand-ins changed): start it afresh once.
     rmSync(metroTmp, { recursive: true, force: true });
@@ -151,39 +159,47 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'marlivo-e2e-'));
   cleanups.push(() => rmSync(work, { recursive: true, force: true }));
 
-  let t = Date.now();
-  const startLocalBackend = await loadLocalBackend();
+  // Backend, export and browser start side by side: the export carries stand-ins, not this backend's values.
+  const t = Date.now();
   const dataDir = join(work, 'data');
-  const backend = await startLocalBackend({ dataDir, port: 0, quiet: true });
-  cleanups.push(() => backend.stop());
-  console.log(`local backend ${backend.url} (${seconds(t)})`);
-
-  // The browser unpacks while the app is exported.
-  t = Date.now();
-  const browserReady = (async () => {
-    const { chromium } = await import('playwright-core');
-    const found = await findBrowser({ cacheDir: join(root, 'node_modules', '.cache', 'marlivo-e2e', 'chromium') });
-    // Signals are handled here (Playwright's own handlers would exit before the rest is cleaned up).
-    const browser = await chromium.launch({
-      executablePath: found.executablePath,
-      args: found.args,
-      headless: true,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    cleanups.push(() => browser.close());
-    return { browser, source: found.source };
-  })();
-  browserReady.catch(() => {});
-
+  const backendReady = starting(
+    (async () => {
+      const startLocalBackend = await loadLocalBackend();
+      if (cleaning) throw new Error('interrupted');
+      const b = await startLocalBackend({ dataDir, port: 0, quiet: true });
+      cleanups.push(() => b.stop());
+      console.log(`local backend ${b.url} (${seconds(t)})`);
+      return b;
+    })(),
+  );
+  const browserReady = starting(
+    (async () => {
+      const { chromium } = await import('playwright-core');
+      const found = await findBrowser({ cacheDir: join(root, 'node_modules', '.cache', 'marlivo-e2e', 'chromium') });
+      if (cleaning) throw new Error('interrupted');
+      // Signals are handled here (Playwright's own handlers would exit before the rest is cleaned up).
+      const browser = await chromium.launch({
+        executablePath: found.executablePath,
+        args: found.args,
+        headless: true,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+      cleanups.push(() => browser.close());
+      return { browser, source: found.source };
+    })(),
+  );
   const distDir = join(work, 'dist');
-  await exportApp(distDir, backend);
-  console.log(`web export (${seconds(t)})`);
+  const exported = starting(exportApp(distDir).then(() => console.log(`web export (${seconds(t)})`)));
+  const [backend, { browser, source }] = await Promise.all([backendReady, browserReady, exported]);
+  replaceInFiles(distDir, [
+    [standIn.url, backend.url],
+    [standIn.anonKey, backend.anonKey],
+  ]);
 
   const site = await serveStatic(distDir);
   cleanups.push(() => site.close());
-  const { browser, source } = await browserReady;
   console.log(`app ${site.url}, browser from ${source}`);
 
   const results = [];
