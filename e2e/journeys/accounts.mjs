@@ -43,6 +43,12 @@ async function readProfile(backend, email) {
   return res.json();
 }
 
+/** Lets the text fields' floating labels finish their animation, then takes the screenshot. */
+async function shot(ctx, page, name) {
+  await page.waitForTimeout(400);
+  await ctx.screenshot(page, name);
+}
+
 async function expectNotice(page, text) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
 }
@@ -83,19 +89,19 @@ export default async function accounts(ctx) {
   assert.equal(await page.getByTestId('signup-matricule').inputValue(), 'SF 1234');
   await page.getByTestId('signup-email').fill(email);
   await page.getByTestId('signup-password').fill(firstPassword);
-  await ctx.screenshot(page, 'signup');
+  await shot(ctx, page, 'signup');
   await page.getByTestId('signup-confirm').click();
   await expectNotice(page, 'Compte crée');
   await page.getByText(loginTitle, { exact: true }).waitFor();
   assert.deepEqual(await readProfile(ctx.backend, email), [{ display_name: boat, matricule: 'SF 1234' }]);
-  await ctx.screenshot(page, 'login-after-signup');
+  await shot(ctx, page, 'login-after-signup');
 
   // Sign-in by the boat's name, typed with spaces around it; the welcome screen greets the boat.
   await signIn(page, `  ${boat} `, firstPassword);
   await page.getByText(`Bienvenue, ${boat}!`, { exact: true }).waitFor();
   await expectNotice(page, 'Login réussi !');
   assert.equal(await page.getByTestId('welcome-update-message').count(), 0, 'an update is announced');
-  await ctx.screenshot(page, 'welcome');
+  await shot(ctx, page, 'welcome');
 
   // Month choice, then the menu of March 2025.
   await page.getByTestId('welcome-enter').click();
@@ -104,17 +110,17 @@ export default async function accounts(ctx) {
   await page.getByTestId('year-dropdown-option-0').click();
   await page.getByTestId('month-dropdown').click();
   await page.getByTestId('month-dropdown-option-2').click();
-  await ctx.screenshot(page, 'month-year');
+  await shot(ctx, page, 'month-year');
   await page.getByTestId('continue-button').click();
   await page.getByText('Marlivo - 03/2025', { exact: true }).waitFor();
-  await ctx.screenshot(page, 'menu');
+  await shot(ctx, page, 'menu');
 
   // Sign-out: back on the login screen.
   await page.getByTestId('menu-logout').click();
   await page.getByText(loginTitle, { exact: true }).waitFor();
   await page.getByTestId('auth-identifier').waitFor();
   assert.equal(await page.getByTestId('menu-screen').count(), 0, 'the menu is still there');
-  await ctx.screenshot(page, 'login-after-logout');
+  await shot(ctx, page, 'login-after-logout');
 
   // Password reset with the code from the mailbox.
   await page.getByTestId('auth-forgot').click();
@@ -126,7 +132,7 @@ export default async function accounts(ctx) {
   assert.ok(mails.length > 0 && mails[0].code, `no code in the mailbox of ${email}`);
   await page.getByTestId('forgot-code').fill(`${mails[0].code} `);
   await page.getByTestId('forgot-new-password').fill(newPassword);
-  await ctx.screenshot(page, 'forgot-password');
+  await shot(ctx, page, 'forgot-password');
   await page.getByTestId('forgot-confirm').click();
   await expectNotice(page, 'forgot_updated');
   await page.getByText(loginTitle, { exact: true }).waitFor();
@@ -152,7 +158,7 @@ export default async function accounts(ctx) {
     const enter = page.getByTestId('welcome-enter');
     assert.equal(await enter.innerText(), 'Télécharger');
     assert.equal(await enter.getAttribute('aria-disabled'), 'true', 'the welcome button is usable');
-    await ctx.screenshot(page, 'welcome-forced-update');
+    await shot(ctx, page, 'welcome-forced-update');
   } finally {
     await setAppConfig(ctx.backend, before);
   }
