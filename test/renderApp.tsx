@@ -55,7 +55,7 @@ export function stackRoutes(): RouteName[] {
 /** Presses the system Back (what the Android back button does). */
 export function goBack(): boolean {
   if (!navigationRef.canGoBack()) return false;
-  navigationRef.goBack();
+  act(() => navigationRef.goBack());
   return true;
 }
 
