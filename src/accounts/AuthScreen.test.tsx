@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   createUser,
   currentRoute,
+  deadPort,
   installFakes,
   otherClient,
+  pointClientAt,
   renderApp,
   stackRoutes,
   setupLocalBackend,
@@ -19,6 +21,7 @@ import { dismissAllDialogs } from '../ui/dialogs';
 import { BIO_IDENTIFIER_KEY, BIO_PASSWORD_KEY } from './biometrics';
 
 setupLocalBackend();
+afterEach(() => jest.restoreAllMocks());
 
 let user: TestUser;
 beforeAll(async () => {
@@ -115,6 +118,21 @@ describe('typed sign-in', () => {
       expect(signIn).toHaveBeenCalledTimes(1);
       expect(screen.queryByText(S.t('validator_password_short'))).toBeNull();
     }
+    expect(currentRoute()).toBe('Auth');
+  });
+
+  it.each<[string, string, string, string]>([
+    ['an e-mail address', 'skipper@example.tn', 'login_error_generic', 'Login error: '],
+    ['a boat name', 'Leila II', 'login_error_identifier', 'Error resolving display_name → email: '],
+  ])('with the backend unreachable, %s gives its notice and log line', async (_name, identifier, notice, logged) => {
+    await pointClientAt(`http://127.0.0.1:${await deadPort()}`);
+    // supabase-js reports the refused connection on the console as well.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openLogin();
+    typeAndLogin(identifier, 'secret password');
+    await screen.findByText(S.t(notice));
+    expect(debugLines()).toHaveLength(1);
+    expect(debugLines()[0].startsWith(logged)).toBe(true);
     expect(currentRoute()).toBe('Auth');
   });
 

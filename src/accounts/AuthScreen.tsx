@@ -162,18 +162,11 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
       showNotice(S.t('login_success'));
       navigation.replace('Welcome', { displayName });
     } catch (e) {
-      if (!mounted.current) return;
-      if (e instanceof LoginStop) {
-        showNotice(S.t(e.notice));
-        return;
-      }
-      const message = accountErrorMessage(e);
-      if (message !== null) {
-        showNotice(message);
-      } else {
-        debugLog('Login error: ', e);
-        showNotice(S.t('login_error_generic'));
-      }
+      const stop = e instanceof LoginStop ? S.t(e.notice) : null;
+      const message = stop ?? accountErrorMessage(e);
+      if (message === null) debugLog('Login error: ', e);
+      // A screen that closed meanwhile gets no notice.
+      if (mounted.current) showNotice(message ?? S.t('login_error_generic'));
     } finally {
       if (mounted.current) setBusy(false);
     }

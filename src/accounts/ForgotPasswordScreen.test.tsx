@@ -1,9 +1,21 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createUser, currentRoute, otherClient, renderApp, setupLocalBackend, stackRoutes, type TestUser } from '../../test/harness';
+import {
+  createUser,
+  currentRoute,
+  deadPort,
+  otherClient,
+  pointClientAt,
+  renderApp,
+  settle,
+  setupLocalBackend,
+  stackRoutes,
+  type TestUser,
+} from '../../test/harness';
 import { backend } from '../backend/client';
 
 const env = setupLocalBackend();
+afterEach(() => jest.restoreAllMocks());
 
 let user: TestUser;
 beforeAll(async () => {
@@ -95,5 +107,19 @@ describe('ForgotPasswordScreen', () => {
     expect(currentRoute()).toBe('ForgotPassword');
     expect(screen.getByTestId('forgot-code').props.value).toBe('000000');
     await waitFor(() => expect(screen.getByTestId('forgot-confirm')).toBeEnabled());
+  });
+
+  it('shows nothing when the backend cannot be reached, and the button is usable again', async () => {
+    await pointClientAt(`http://127.0.0.1:${await deadPort()}`);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openReset();
+    const otp = jest.spyOn(backend().auth, 'signInWithOtp');
+    type('forgot-email', user.email);
+    fireEvent.press(screen.getByTestId('forgot-send'));
+    await waitFor(() => expect(otp).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.getByTestId('forgot-send')).toBeEnabled());
+    await settle();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.getByTestId('forgot-email').props.value).toBe(user.email);
   });
 });

@@ -1,10 +1,21 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createUser, currentRoute, otherClient, renderApp, setupLocalBackend, stackRoutes } from '../../test/harness';
+import {
+  createUser,
+  currentRoute,
+  deadPort,
+  otherClient,
+  pointClientAt,
+  renderApp,
+  settle,
+  setupLocalBackend,
+  stackRoutes,
+} from '../../test/harness';
 import { backend } from '../backend/client';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
 const env = setupLocalBackend();
+afterEach(() => jest.restoreAllMocks());
 
 let n = 0;
 const freshEmail = () => `signup${Date.now().toString(36)}${++n}@example.tn`;
@@ -93,5 +104,21 @@ describe('SignUpScreen', () => {
     expect(screen.getByTestId('signup-boat-name').props.value).toBe('Other');
     expect(screen.getByTestId('signup-matricule').props.value).toBe('SF 999');
     expect(screen.getByTestId('signup-confirm')).toBeEnabled();
+  });
+
+  it('shows nothing when the backend cannot be reached, and the button is usable again', async () => {
+    await pointClientAt(`http://127.0.0.1:${await deadPort()}`);
+    // supabase-js reports the refused connection on the console as well.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openSignUp();
+    const signUp = jest.spyOn(backend().auth, 'signUp');
+    fill({ boat: 'Leila', matricule: 'SF 1234', email: freshEmail(), password: 'secret' });
+    fireEvent.press(screen.getByTestId('signup-confirm'));
+    await waitFor(() => expect(signUp).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.getByTestId('signup-confirm')).toBeEnabled());
+    await settle();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(currentRoute()).toBe('SignUp');
+    expect(screen.getByTestId('signup-boat-name').props.value).toBe('Leila');
   });
 });
