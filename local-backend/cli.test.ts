@@ -13,8 +13,11 @@ const ROOT = join(__dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 async function cli(args: string[], env: Record<string, string> = {}, cwd = ROOT) {
+  // These runs use PGlite on throwaway folders: never the database DATABASE_URL names.
+  const inherited: Record<string, string | undefined> = { ...process.env };
+  delete inherited.DATABASE_URL;
   try {
-    const r = await run(TSX, [join(cwd, 'local-backend', 'cli.ts'), ...args], { cwd, env: { ...process.env, ...env }, timeout: 30000 });
+    const r = await run(TSX, [join(cwd, 'local-backend', 'cli.ts'), ...args], { cwd, env: { ...inherited, ...env }, timeout: 30000 });
     return { code: 0, stdout: r.stdout, stderr: r.stderr };
   } catch (e) {
     const x = e as { code: number; stdout: string; stderr: string };

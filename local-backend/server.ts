@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -179,6 +179,9 @@ async function saveTemplate(key: string, pg: InstanceType<PGliteCtor>): Promise<
     const tmp = `${file}.${process.pid}.tmp`;
     writeFileSync(tmp, bytes);
     renameSync(tmp, file);
+    // Templates of older schemas are of no further use.
+    for (const f of readdirSync(dirname(file)))
+      if (/^template-[0-9a-f]+\.tar$/.test(f) && join(dirname(file), f) !== file) rmSync(join(dirname(file), f), { force: true });
   } catch {
     // a read-only tree: the in-process copy still serves
   }
