@@ -15,7 +15,8 @@ import { readOrCreateSecret, startBackendWithContext } from '../server';
 const ROOT = join(__dirname, '..', '..');
 const ROWS = 20_000;
 const MONTH = '03/2025'; // 60 of the 20,000 rows
-const SAMPLES = 400;
+const SAMPLES = 1000;
+const WARMUP = 1000; // both sides get the same; the server process needs a while to reach steady speed
 const CONCURRENCY = 16;
 const SECONDS = 5;
 
@@ -195,7 +196,7 @@ async function worker([url, anonKey, token, uid, clients]: string[]): Promise<vo
 }
 
 async function latency(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 50; i++) await fn();
+  for (let i = 0; i < WARMUP; i++) await fn();
   const xs: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const t = performance.now();
