@@ -181,6 +181,7 @@ async function main() {
       const browser = await chromium.launch({
         executablePath: found.executablePath,
         args: found.args,
+        env: found.env,
         headless: true,
         handleSIGINT: false,
         handleSIGTERM: false,
