@@ -52,7 +52,16 @@ export class PgliteDb implements Db {
 export class PgDb implements Db {
   kind = 'pg' as const;
   private closed = false;
+  // Request SQL comes in a few shapes, each run again and again: named statements let each pooled
+  // connection parse it once. Bounded, since filters combine into new shapes.
+  private names = new Map<string, string>();
   constructor(readonly pool: PoolType) {}
+
+  private statement(sql: string, params?: unknown[]): { text: string; values?: unknown[]; name?: string } {
+    let name = this.names.get(sql);
+    if (!name && this.names.size < 500) this.names.set(sql, (name = `s${this.names.size + 1}`));
+    return name ? { name, text: sql, values: params } : { text: sql, values: params };
+  }
 
   async query<T = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
     const r = await this.pool.query(sql, params as unknown[]);
@@ -65,7 +74,7 @@ export class PgDb implements Db {
       await client.query('begin');
       const result = await fn({
         query: async <R = Row>(sql: string, params?: unknown[]) => {
-          const r = await client.query(sql, params as unknown[]);
+          const r = params ? await client.query(this.statement(sql, params)) : await client.query(sql);
           return { rows: r.rows as R[] };
         },
       });
