@@ -74,6 +74,7 @@ async function serve(a: Args): Promise<void> {
     await b.stop();
     process.exit(0);
   };
+  process.on('unhandledRejection', (e) => process.stderr.write(`local-backend: ${e instanceof Error ? e.message : String(e)}\n`));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

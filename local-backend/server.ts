@@ -223,7 +223,8 @@ function redact(url: string): string {
 
 async function openPg(url: string): Promise<Db> {
   const { Pool } = await import('pg');
-  const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+  // UTC, as on the hosted service, so timestamps read the same whatever the server's own zone.
+  const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, options: '-c TimeZone=UTC' });
   pool.on('error', () => undefined); // idle-client errors surface on the next query
   try {
     await pool.query('select 1');
