@@ -63,17 +63,6 @@ export function json(status: number, body: unknown, headers: Record<string, stri
   return new Response(JSON.stringify(body), { status, headers: { ...JSON_HEADERS, ...headers } });
 }
 
-/** Reads a JSON body; answers undefined when it is not JSON. */
-export async function readJson(req: Request): Promise<unknown> {
-  const text = await req.text();
-  if (!text.trim()) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Sets the database role and JWT claims for the rest of the transaction, so row-level security decides;
  * and a statement timeout, as Supabase gives its API roles, so that no request can hold the database.

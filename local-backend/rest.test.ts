@@ -118,6 +118,8 @@ describe.each(engines)('rest on %s', (engine) => {
     const minimal = await me.sb.from('depenses').insert({ user_id: me.id, category: 'Glace', amount: 3 });
     expect(minimal).toMatchObject({ status: 201, data: null, error: null });
 
+    const empty = await me.sb.from('depenses').update({}).eq('id', one.data!.id).select('category');
+    expect(empty.data).toEqual([{ category: 'Huile' }]);
     const upd = await me.sb.from('depenses').update({ note: 'maj' }).eq('id', one.data!.id).select('note').maybeSingle();
     expect(upd.data).toEqual({ note: 'maj' });
     const del = await me.sb.from('depenses').delete().eq('month_year', '05/2025').neq('category', 'Gazoil').neq('category', 'Huile');

@@ -66,7 +66,6 @@ function fromPg(e: unknown, role: string): RestError | null {
 // ---- query-string grammar ------------------------------------------------------------------------
 
 interface Built {
-  sql: string[];
   params: unknown[];
 }
 
@@ -328,7 +327,7 @@ async function tableRequest(ctx: BackendContext, req: Request, url: URL, name: s
   const q = url.searchParams;
   const pref = prefer(req.headers);
   const single = wantsSingle(req.headers);
-  const b: Built = { sql: [], params: [] };
+  const b: Built = { params: [] };
   const t = `public.${ident(table.name)}`;
   const qual = ident(table.name);
 
@@ -385,16 +384,16 @@ async function tableRequest(ctx: BackendContext, req: Request, url: URL, name: s
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw err(400, 'PGRST102', 'Empty or invalid json');
     const cols = Object.keys(body);
     for (const c of cols) if (!table.columns.has(c)) throw unknownColumn(table, c);
-    const values = param(b, JSON.stringify(body));
-    const where = whereClause(table, q, qual, b);
-    let write: string;
     if (cols.length === 0) {
+      const where = whereClause(table, q, qual, b);
       // Nothing to change: answer the matching rows, as an update of no column would.
       const inner = `select ${representation ? selectList(table, q.get('select'), qual) : '1'} from ${t}${where}`;
       const r = await run(ctx, who, aggregate(inner, representation), b.params, single, null);
       return respond({ status: representation ? 200 : 204, body: representation ? r.body : null, count: r.n, total: null, offset: 0, single }, method);
     }
-    write = `update ${t} as ${qual} set ${cols.map((c) => `${ident(c)} = _v.${ident(c)}`).join(', ')} from json_populate_record(null::${t}, ${values}::json) _v${where}`;
+    const values = param(b, JSON.stringify(body));
+    const where = whereClause(table, q, qual, b);
+    const write = `update ${t} as ${qual} set ${cols.map((c) => `${ident(c)} = _v.${ident(c)}`).join(', ')} from json_populate_record(null::${t}, ${values}::json) _v${where}`;
     const r = await run(ctx, who, wrap(write), b.params, single, null);
     return respond({ status: representation ? 200 : 204, body: r.body, count: r.n, total: null, offset: 0, single }, method);
   }
@@ -444,7 +443,7 @@ async function rpcRequest(ctx: BackendContext, req: Request, url: URL, name: str
   if (!fn || keys.length !== fn.args.length || !keys.every((k) => fn.args.some((a) => a.name === k)))
     throw err(404, 'PGRST202', `Could not find the function ${signature} in the schema cache`,
       `Searched for the function ${signature} with parameter${keys.length === 1 ? '' : 's'} ${keys.join(', ') || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`);
-  const b: Built = { sql: [], params: [] };
+  const b: Built = { params: [] };
   const call = `public.${ident(fn.name)}(${fn.args
     .map((a) => {
       const v = args[a.name];
