@@ -89,6 +89,18 @@ describe.each(engines)('auth on %s', (engine) => {
     expect((await sb.auth.verifyOtp({ email: a.email, token: mail.code!, type: 'email' })).error?.code).toBe('otp_expired');
   });
 
+  // Only on PostgreSQL, where the test can reach the database to age the code.
+  (engine === 'postgres' ? test : test.skip)('a code older than one hour is refused', async () => {
+    const a = await signUp(b);
+    const sb = client(b);
+    await sb.auth.signInWithOtp({ email: a.email, options: { shouldCreateUser: false } });
+    const [mail] = await b.mailbox(a.email);
+    await b.sql!("update auth.one_time_codes set created_at = now() - interval '61 minutes' where user_id = $1", [a.id]);
+    expect((await sb.auth.verifyOtp({ email: a.email, token: mail.code!, type: 'email' })).error?.code).toBe('otp_expired');
+    await b.sql!("update auth.one_time_codes set created_at = now() - interval '59 minutes' where user_id = $1", [a.id]);
+    expect((await sb.auth.verifyOtp({ email: a.email, token: mail.code!, type: 'email' })).error).toBeNull();
+  });
+
   test('a code for an unknown address creates nothing when create_user is false', async () => {
     const email = 'ghost@example.tn';
     const r = await client(b).auth.signInWithOtp({ email, options: { shouldCreateUser: false } });

@@ -10,6 +10,8 @@ export const engines: Engine[] = process.env.DATABASE_URL ? ['pglite', 'postgres
 
 export interface TestBackend extends LocalBackend {
   engine: Engine;
+  /** Direct SQL as the database owner: only on PostgreSQL, where the test can reach the database. */
+  sql?: (text: string, params?: unknown[]) => Promise<unknown[]>;
 }
 
 /** A fresh backend on a fresh database; PostgreSQL gets a throwaway database dropped at stop. */
@@ -26,6 +28,15 @@ export async function startTestBackend(engine: Engine, opts: { dataDir?: string;
   const b = await startLocalBackend({ ...opts, databaseUrl: url.toString() });
   return Object.assign({}, b, {
     engine,
+    sql: async (text: string, params?: unknown[]) => {
+      const c = new Client({ connectionString: url.toString() });
+      await c.connect();
+      try {
+        return (await c.query(text, params)).rows;
+      } finally {
+        await c.end();
+      }
+    },
     stop: async () => {
       await b.stop();
       const c = new Client({ connectionString: base.toString() });
