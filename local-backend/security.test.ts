@@ -214,6 +214,10 @@ describe.each(engines)('row-level security on %s', (engine) => {
         const r = await raw(b, `/storage/v1/object/invoices/${path}`, { method: 'POST', body: 'x', token: victim.token });
         expect([path, r.status < 500 && r.status >= 400]).toEqual([path, true]);
       }
+      const parts = victim.token.split('.');
+      const tampered = await raw(b, `/storage/v1/object/invoices/invoices/${victim.id}/t.jpg`, { method: 'POST', body: 'x', token: `${parts[0]}.${parts[1]}x.${parts[2]}` });
+      expect(tampered.status).toBe(400);
+      expect(await tampered.json()).toMatchObject({ statusCode: '403' });
       const notThere = await fetch(`${b.url}/storage/v1/object/public/invoices/invoices/${victim.id}/none.jpg`);
       expect(notThere.status).toBe(400);
       expect(await notThere.json()).toMatchObject({ statusCode: '404' });
