@@ -39,6 +39,8 @@ export function startLocalBackend(opts?: {
   port?: number;
   databaseUrl?: string;
   quiet?: boolean;
+  /** Address to listen on (default 127.0.0.1; 0.0.0.0 for a phone on the network). */
+  host?: string;
   /** Signing secret (at least 32 characters); by default generated, or read from the data folder. */
   jwtSecret?: string;
 }): Promise<LocalBackend> {
