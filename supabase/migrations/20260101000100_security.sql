@@ -3,6 +3,9 @@
 
 revoke all on all tables in schema public from anon;
 revoke all on all sequences in schema public from anon;
+-- Tables added later start without anon privileges too.
+alter default privileges in schema public revoke all on tables from anon;
+alter default privileges in schema public revoke all on sequences from anon;
 
 do $$
 declare
