@@ -195,8 +195,10 @@ async function openPglite(dataDir: string | null): Promise<Db> {
     const pgdata = join(dataDir, 'pgdata');
     // A new folder starts from the migrated template when there is one (much faster than migrating).
     const fresh = !existsSync(join(pgdata, 'PG_VERSION'));
-    const db = new PgliteDb(new PGlite(fresh && template ? { dataDir: pgdata, loadDataDir: template } : { dataDir: pgdata }));
-    await migrate(db);
+    const pg = new PGlite(fresh && template ? { dataDir: pgdata, loadDataDir: template } : { dataDir: pgdata });
+    const db = new PgliteDb(pg);
+    const created = await migrate(db);
+    if (created && !template) await saveTemplate(key, pg); // for the next new folder or test database
     return db;
   }
   if (template) {
