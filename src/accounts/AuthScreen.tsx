@@ -31,7 +31,7 @@ import {
   storeCredentials,
 } from './biometrics';
 import { classifyIdentifier, identifierError, passwordError } from './credentials';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 
 const boatPicture = require('../../assets/icons/boat.png');
 

@@ -10,7 +10,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
 import { accountErrorMessage } from './accountErrors';
 import { resetEmailValid, resetFieldsValid } from './credentials';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const [email, setEmail] = useState('');

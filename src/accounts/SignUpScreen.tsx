@@ -13,7 +13,7 @@ import { showNotice } from '../ui/notice';
 import { accountErrorMessage } from './accountErrors';
 import { readSignUpFields, signUpFieldsValid } from './credentials';
 import { filterMatriculeInput } from './matricule';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 
 export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const [boatName, setBoatName] = useState('');

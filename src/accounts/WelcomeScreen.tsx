@@ -11,7 +11,7 @@ import { S } from '../shell/strings';
 import { AppBar } from '../ui/AppBar';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 import { configText, updateVerdict } from './version';
 
 type UpdateChoice = 'later' | 'now';

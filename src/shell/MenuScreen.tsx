@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, useTheme } from 'react-native-paper';
 
 import { backend } from '../backend/client';
 import { AppBar } from '../ui/AppBar';
 import { debugLog } from '../ui/debugLog';
+import { useMountedRef } from '../ui/useMountedRef';
 import { cycleLanguage, LanguageButton } from './LanguageButton';
 import type { ScreenProps } from './navigation';
 import { S } from './strings';
@@ -16,13 +16,7 @@ export const MENU_BUTTON_WIDTH = 260;
 export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
   const theme = useTheme();
   const { monthYear } = route.params;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const _cycleLanguage = cycleLanguage;
 

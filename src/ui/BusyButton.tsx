@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
 import { debugLog } from './debugLog';
+import { useMountedRef } from './useMountedRef';
 
 export interface BusyButtonProps {
   label: string;
@@ -20,13 +21,7 @@ export interface BusyButtonProps {
 export function BusyButton({ label, onPress, busy, disabled, mode = 'contained', icon, style, testID }: BusyButtonProps) {
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const isBusy = running || !!busy;
   const press = async () => {
