@@ -75,24 +75,18 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   const mounted = useMountedRef();
   const theme = useTheme();
 
-  const _initBiometrics = async () => {
-    const available = await _biometricAvailable();
-    if (!mounted.current) return;
-    setBioAvailable(available);
-    setBioChecking(false);
-  };
-
-  useEffect(() => {
-    let active = true;
-    void _biometricAvailable().then((available) => {
-      if (!active || !mounted.current) return;
+  const _initBiometrics = () =>
+    _biometricAvailable().then((available) => {
+      if (!mounted.current) return;
       setBioAvailable(available);
       setBioChecking(false);
     });
-    return () => {
-      active = false;
-    };
-  }, [mounted]);
+
+  // Once, when the screen opens (and again after the user accepts the biometric offer).
+  useEffect(() => {
+    void _initBiometrics();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // fr → en → ar → fr; the typed texts stay, since the screen keeps its state across the redraw.
   const _cycleLanguage = cycleLanguage;
