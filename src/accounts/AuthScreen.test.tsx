@@ -149,9 +149,11 @@ describe('typed sign-in', () => {
   it('switches language keeping what was typed', async () => {
     await openLogin();
     fireEvent.changeText(screen.getByTestId('auth-identifier'), 'Leila II');
+    expect(screen.getByLabelText('Langue')).toBe(screen.getByTestId('auth-language'));
     fireEvent.press(screen.getByTestId('auth-language'));
     await screen.findByText('Login');
     expect(currentLang.value).toBe('en');
+    expect(screen.getByLabelText('Language')).toBe(screen.getByTestId('auth-language'));
     expect(screen.getByTestId('auth-identifier').props.value).toBe('Leila II');
   });
 });

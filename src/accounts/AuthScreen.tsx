@@ -8,14 +8,13 @@ import {
   IconButton,
   Text,
   TextInput,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 
 import { backend } from '../backend/client';
 import { Rpc, Tables } from '../backend/tables';
 import { currentLang, useObservable } from '../shell/globals';
-import { cycleLanguage } from '../shell/LanguageButton';
+import { cycleLanguage, LanguageButton } from '../shell/LanguageButton';
 import type { ScreenProps } from '../shell/navigation';
 import { S } from '../shell/strings';
 import { BusyButton } from '../ui/BusyButton';
@@ -190,14 +189,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
       testID="auth-screen"
     >
       <View style={styles.topRow}>
-        <Tooltip title={S.t('change_language')}>
-          <IconButton
-            icon="web"
-            onPress={_cycleLanguage}
-            accessibilityLabel={S.t('change_language')}
-            testID="auth-language"
-          />
-        </Tooltip>
+        <LanguageButton onPress={_cycleLanguage} tooltip={S.t('change_language')} testID="auth-language" />
       </View>
       <Image source={boatPicture} style={styles.boat} resizeMode="contain" accessibilityIgnoresInvertColors />
       <Text variant="headlineLarge" style={styles.title}>

@@ -1,4 +1,4 @@
-import { Appbar } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { currentLang, nextLang } from './globals';
 
@@ -7,7 +7,15 @@ export function cycleLanguage(): void {
   currentLang.set(nextLang(currentLang.value));
 }
 
-/** The app-bar globe that switches language (no tooltip). */
-export function LanguageButton({ onPress = cycleLanguage }: { onPress?: () => void }) {
-  return <Appbar.Action icon="web" onPress={onPress} testID="language-button" accessibilityLabel="language" />;
+export interface LanguageButtonProps {
+  onPress?: () => void;
+  /** Shown on a long press (and read out); without it the button has none. */
+  tooltip?: string;
+  testID?: string;
+}
+
+/** The globe that switches language. */
+export function LanguageButton({ onPress = cycleLanguage, tooltip, testID = 'language-button' }: LanguageButtonProps) {
+  const button = <Appbar.Action icon="web" onPress={onPress} testID={testID} accessibilityLabel={tooltip ?? 'language'} />;
+  return tooltip === undefined ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
