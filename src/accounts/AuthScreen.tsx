@@ -13,7 +13,6 @@ import {
 
 import { backend } from '../backend/client';
 import { Rpc, Tables } from '../backend/tables';
-import { currentLang, useObservable } from '../shell/globals';
 import { cycleLanguage, LanguageButton } from '../shell/LanguageButton';
 import type { ScreenProps } from '../shell/navigation';
 import { S } from '../shell/strings';
@@ -60,7 +59,6 @@ class LoginStop extends Error {
 }
 
 export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
-  useObservable(currentLang);
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
