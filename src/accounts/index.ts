@@ -9,9 +9,7 @@ import { WelcomeScreen } from './WelcomeScreen';
 export type AccountRoute = Extract<keyof RootStackParamList, 'Auth' | 'SignUp' | 'ForgotPassword' | 'Welcome'>;
 
 /** Route → screen of the account screens. */
-export type AccountScreens = { Auth: ComponentType<ScreenProps<'Auth'>> } & {
-  [R in Exclude<AccountRoute, 'Auth'>]?: ComponentType<ScreenProps<R>>;
-};
+export type AccountScreens = { [R in AccountRoute]: ComponentType<ScreenProps<R>> };
 
 export const accountScreens: AccountScreens = {
   Auth: AuthScreen,

@@ -12,7 +12,6 @@ import { currentLang, useObservable } from './globals';
 import { MenuScreen } from './MenuScreen';
 import { MonthYearScreen } from './MonthYearScreen';
 import { navigationRef, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { SplashVideoScreen } from './SplashVideoScreen';
 import { S } from './strings';
 import { PAGE_BACKGROUND, buildNavigationTheme, buildPaperTheme } from './theme';
@@ -37,22 +36,13 @@ function followLanguage<P extends object>(Screen: ComponentType<P>): ComponentTy
   return LanguageFollower;
 }
 
-function accountPlaceholder(title: string) {
-  return function AccountPlaceholder({ navigation }: ScreenProps<RouteName>) {
-    return <PlaceholderScreen title={title} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />;
-  };
-}
-
 type AnyScreen = ComponentType<ScreenProps<RouteName>>;
 
 /** Route → component, built once so that screen identities never change. */
 const screens: { [R in RouteName]: AnyScreen } = Object.fromEntries(
   Object.entries({
     Splash: SplashVideoScreen,
-    Auth: accountScreens.Auth,
-    SignUp: accountScreens.SignUp ?? accountPlaceholder('Inscription'),
-    ForgotPassword: accountScreens.ForgotPassword ?? accountPlaceholder('forgot_title'),
-    Welcome: accountScreens.Welcome ?? accountPlaceholder('welcome_title'),
+    ...accountScreens,
     MonthYear: MonthYearScreen,
     Menu: MenuScreen,
     ...workAreaScreens,
