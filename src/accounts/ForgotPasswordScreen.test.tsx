@@ -102,6 +102,7 @@ describe('ForgotPasswordScreen', () => {
     type('forgot-code', '000000');
     type('forgot-new-password', 'another pass');
     fireEvent.press(screen.getByTestId('forgot-confirm'));
+    expect(screen.getByTestId('forgot-confirm')).toBeDisabled();
     await waitFor(() => expect(verify).toHaveBeenCalledWith({ email, token: '000000', type: 'email' }));
     await screen.findByText('Token has expired or is invalid');
     expect(currentRoute()).toBe('ForgotPassword');
@@ -116,6 +117,7 @@ describe('ForgotPasswordScreen', () => {
     const otp = jest.spyOn(backend().auth, 'signInWithOtp');
     type('forgot-email', user.email);
     fireEvent.press(screen.getByTestId('forgot-send'));
+    expect(screen.getByTestId('forgot-send')).toBeDisabled();
     await waitFor(() => expect(otp).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.getByTestId('forgot-send')).toBeEnabled());
     await settle();

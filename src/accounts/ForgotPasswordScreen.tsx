@@ -16,8 +16,6 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [sending, setSending] = useState(false);
-  const [confirming, setConfirming] = useState(false);
   const mounted = useMountedRef();
   const theme = useTheme();
 
@@ -31,13 +29,13 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     if (message !== null) _showSnack(message);
   };
 
+  // Each button shows its own busy sign (disabled, with a spinner) while its routine runs.
   const _sendCode = async () => {
     const address = email.trim();
     if (!resetEmailValid(address)) {
       _showSnack(S.t('Emain'));
       return;
     }
-    setSending(true);
     try {
       // shouldCreateUser false: an address without an account must not get one.
       const { error } = await backend().auth.signInWithOtp({
@@ -48,8 +46,6 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       _showSnack(S.t('forgot_code_sent'));
     } catch (e) {
       showAccountError(e);
-    } finally {
-      if (mounted.current) setSending(false);
     }
   };
 
@@ -60,7 +56,6 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       _showSnack(S.t('forgot_invalid_fields'));
       return;
     }
-    setConfirming(true);
     try {
       const { data, error } = await backend().auth.verifyOtp({ email: address, token, type: 'email' });
       if (error) throw error;
@@ -75,8 +70,6 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       navigation.goBack();
     } catch (e) {
       showAccountError(e);
-    } finally {
-      if (mounted.current) setConfirming(false);
     }
   };
 
@@ -92,7 +85,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           keyboardType="email-address"
           testID="forgot-email"
         />
-        <BusyButton label={S.t('Envoyer le code')} onPress={_sendCode} busy={sending} testID="forgot-send" />
+        <BusyButton label={S.t('Envoyer le code')} onPress={_sendCode} testID="forgot-send" />
         <Divider style={styles.divider} />
         <TextInput
           label={S.t('Code de vérification')}
@@ -109,12 +102,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           autoCapitalize="none"
           testID="forgot-new-password"
         />
-        <BusyButton
-          label={S.t('Confirmer la réinitialisation')}
-          onPress={_confirmReset}
-          busy={confirming}
-          testID="forgot-confirm"
-        />
+        <BusyButton label={S.t('Confirmer la réinitialisation')} onPress={_confirmReset} testID="forgot-confirm" />
       </ScrollView>
     </View>
   );

@@ -114,6 +114,7 @@ describe('SignUpScreen', () => {
     const signUp = jest.spyOn(backend().auth, 'signUp');
     fill({ boat: 'Leila', matricule: 'SF 1234', email: freshEmail(), password: 'secret' });
     fireEvent.press(screen.getByTestId('signup-confirm'));
+    expect(screen.getByTestId('signup-confirm')).toBeDisabled();
     await waitFor(() => expect(signUp).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.getByTestId('signup-confirm')).toBeEnabled());
     await settle();

@@ -24,7 +24,6 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const [matriculeCursor, setMatriculeCursor] = useState<{ start: number; end: number } | undefined>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const mounted = useMountedRef();
 
   const onMatriculeChange = (typed: string) => {
@@ -35,13 +34,13 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   };
   const theme = useTheme();
 
+  // The busy sign is the button's own: it is disabled with a spinner while this runs.
   const _signUp = async () => {
     const fields = readSignUpFields({ boatName, matricule, email, password });
     if (!signUpFieldsValid({ matricule, email, password })) {
       showNotice(S.t('signup_invalid_fields'));
       return;
     }
-    setBusy(true);
     try {
       const metadata = { display_name: fields.displayName, matricule: fields.matricule };
       const { data, error } = await backend().auth.signUp({
@@ -67,8 +66,6 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
     } catch (e) {
       const message = accountErrorMessage(e);
       if (message !== null && mounted.current) showNotice(message);
-    } finally {
-      if (mounted.current) setBusy(false);
     }
   };
 
@@ -108,7 +105,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
           autoCapitalize="none"
           testID="signup-password"
         />
-        <BusyButton label={S.t('Confirmer')} onPress={_signUp} busy={busy} testID="signup-confirm" />
+        <BusyButton label={S.t('Confirmer')} onPress={_signUp} testID="signup-confirm" />
       </ScrollView>
     </View>
   );
