@@ -20,12 +20,17 @@ export function canStoreCredentials(): Promise<boolean> {
 export async function _biometricAvailable(): Promise<boolean> {
   try {
     const { deviceAuth, secureStore } = services();
-    const hasBiometrics = await deviceAuth.hasBiometrics();
-    const supported = await deviceAuth.isSupported();
-    if (!(await secureStore.isAvailable())) return false;
-    const identifier = await secureStore.getItem(BIO_IDENTIFIER_KEY);
-    const password = await secureStore.getItem(BIO_PASSWORD_KEY);
-    return hasBiometrics && supported && identifier !== null && password !== null;
+    const [hasBiometrics, supported, storable] = await Promise.all([
+      deviceAuth.hasBiometrics(),
+      deviceAuth.isSupported(),
+      secureStore.isAvailable(),
+    ]);
+    if (!(hasBiometrics && supported && storable)) return false;
+    const [identifier, password] = await Promise.all([
+      secureStore.getItem(BIO_IDENTIFIER_KEY),
+      secureStore.getItem(BIO_PASSWORD_KEY),
+    ]);
+    return identifier !== null && password !== null;
   } catch (e) {
     debugLog('Biometric check error: ', e);
     return false;
@@ -35,17 +40,17 @@ export async function _biometricAvailable(): Promise<boolean> {
 /** Both values, replacing what was there. */
 export async function storeCredentials(identifier: string, password: string): Promise<void> {
   const { secureStore } = services();
-  await secureStore.setItem(BIO_IDENTIFIER_KEY, identifier);
-  await secureStore.setItem(BIO_PASSWORD_KEY, password);
+  await Promise.all([secureStore.setItem(BIO_IDENTIFIER_KEY, identifier), secureStore.setItem(BIO_PASSWORD_KEY, password)]);
 }
 
 /** The stored values, a missing one as the empty text. */
 export async function readCredentials(): Promise<{ identifier: string; password: string }> {
   const { secureStore } = services();
-  return {
-    identifier: (await secureStore.getItem(BIO_IDENTIFIER_KEY)) ?? '',
-    password: (await secureStore.getItem(BIO_PASSWORD_KEY)) ?? '',
-  };
+  const [identifier, password] = await Promise.all([
+    secureStore.getItem(BIO_IDENTIFIER_KEY),
+    secureStore.getItem(BIO_PASSWORD_KEY),
+  ]);
+  return { identifier: identifier ?? '', password: password ?? '' };
 }
 
 /**
