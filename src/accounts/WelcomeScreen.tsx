@@ -11,8 +11,9 @@ import { S } from '../shell/strings';
 import { AppBar } from '../ui/AppBar';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
+import { readOptText, type Row } from '../ui/readers';
 import { useMountedRef } from '../ui/useMountedRef';
-import { configText, updateVerdict } from './version';
+import { updateVerdict } from './version';
 
 type UpdateChoice = 'later' | 'now';
 
@@ -61,10 +62,11 @@ export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
           .maybeSingle();
         if (error) throw error;
         if (!data) return;
-        const row = data as Record<string, unknown>;
-        const minVersion = configText(row.min_version);
-        const latestVersion = configText(row.latest_version);
-        const downloadUrl = configText(row.download_url) ?? buildSettings.downloadUrl;
+        // Each as text whatever its stored type.
+        const row = data as Row;
+        const minVersion = readOptText(row.min_version);
+        const latestVersion = readOptText(row.latest_version);
+        const downloadUrl = readOptText(row.download_url) ?? buildSettings.downloadUrl;
         const { forced, optional } = updateVerdict(installed, minVersion, latestVersion);
         if (!shown() || (!forced && !optional)) return;
         setUpdateForced(forced);

@@ -1,4 +1,4 @@
-import { _isVersionLower, configText, updateVerdict } from './version';
+import { _isVersionLower, updateVerdict } from './version';
 
 describe('_isVersionLower', () => {
   test.each([
@@ -18,18 +18,6 @@ describe('_isVersionLower', () => {
     ['abc', '0', false],
   ])('%p lower than %p: %p', (a, b, expected) => {
     expect(_isVersionLower(a, b)).toBe(expected);
-  });
-});
-
-describe('configText', () => {
-  test.each([
-    [null, null],
-    [undefined, null],
-    ['1.2.0', '1.2.0'],
-    [1.2, '1.2'],
-    [2, '2'],
-  ])('%p reads as %p', (value, expected) => {
-    expect(configText(value)).toBe(expected);
   });
 });
 

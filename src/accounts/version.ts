@@ -1,17 +1,4 @@
-/**
- * Version texts of the update gate. `app_config` may hold a version as a number
- * (1.2) or a text ("1.2.0"), so values are read as text before comparing.
- */
-
-/** A stored value as text: a number or boolean becomes its text; null/absent gives null. */
-export function configText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return JSON.stringify(value);
-}
+/** Version texts of the update gate, compared piece by piece. */
 
 const INTEGER = /^[+-]?[0-9]+$/;
 
