@@ -12,7 +12,6 @@ import { AppBar } from '../ui/AppBar';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
 import { readOptText, type Row } from '../ui/readers';
-import { useMountedRef } from '../ui/useMountedRef';
 import { updateVerdict } from './version';
 
 type UpdateChoice = 'later' | 'now';
@@ -21,16 +20,14 @@ export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
   const { displayName } = route.params;
   const [updateForced, setUpdateForced] = useState(false);
   const [updateKnown, setUpdateKnown] = useState(false);
-  const mounted = useMountedRef();
   const theme = useTheme();
 
   useEffect(() => {
     // This opening's check: a closed screen (or a re-run effect) drops what arrives later.
-    let active = true;
-    const shown = () => active && mounted.current;
+    let shown = true;
 
     const _showUpdateDialog = async (downloadUrl: string, forced: boolean) => {
-      if (!shown()) return;
+      if (!shown) return;
       const actions: { label: string; value: UpdateChoice }[] = forced
         ? [{ label: S.t('update_now'), value: 'now' }]
         : [
@@ -68,7 +65,7 @@ export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
         const latestVersion = readOptText(row.latest_version);
         const downloadUrl = readOptText(row.download_url) ?? buildSettings.downloadUrl;
         const { forced, optional } = updateVerdict(installed, minVersion, latestVersion);
-        if (!shown() || (!forced && !optional)) return;
+        if (!shown || (!forced && !optional)) return;
         setUpdateForced(forced);
         setUpdateKnown(true);
         // Once the message is on screen, then the dialog.
@@ -82,9 +79,9 @@ export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
 
     void _checkForUpdate();
     return () => {
-      active = false;
+      shown = false;
     };
-  }, [mounted]);
+  }, []);
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="welcome-screen">
