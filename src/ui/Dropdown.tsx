@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { List, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+
+import { ChooserField } from './ChooserField';
 
 export interface DropdownOption<T> {
   label: string;
@@ -26,25 +28,15 @@ export function Dropdown<T>({ label, value, options, onSelect, disabled, style, 
 
   return (
     <View style={style}>
-      <Pressable
-        onPress={() => !disabled && setOpen(true)}
+      <ChooserField
+        label={label}
+        text={selected?.label ?? ''}
+        icon={open ? 'menu-up' : 'menu-down'}
+        onOpen={() => setOpen(true)}
+        open={open}
         disabled={disabled}
         testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: !!disabled, expanded: open }}
-      >
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            label={label}
-            value={selected?.label ?? ''}
-            editable={false}
-            disabled={disabled}
-            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-          />
-        </View>
-      </Pressable>
+      />
       <Portal>
         <Modal
           visible={open}

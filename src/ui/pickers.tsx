@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { ChooserField } from './ChooserField';
 import { formatDmy, formatHm, formatYmd } from './format';
 import { readDate } from './readers';
 
@@ -27,18 +27,15 @@ export function DateField({ label, value, onChange, disabled, style, testID }: D
   const date = readDate(value);
   return (
     <View style={style}>
-      <Pressable onPress={() => !disabled && setOpen(true)} disabled={disabled} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            label={label}
-            value={date ? formatDmy(date) : ''}
-            editable={false}
-            disabled={disabled}
-            right={<TextInput.Icon icon="calendar" />}
-          />
-        </View>
-      </Pressable>
+      <ChooserField
+        label={label}
+        text={date ? formatDmy(date) : ''}
+        icon="calendar"
+        onOpen={() => setOpen(true)}
+        open={open}
+        disabled={disabled}
+        testID={testID}
+      />
       <DatePickerModal
         locale={LOCALE}
         mode="single"
@@ -79,18 +76,15 @@ export function TimeField({ label, value, onChange, disabled, style, testID }: T
   const hm = parseHm(value);
   return (
     <View style={style}>
-      <Pressable onPress={() => !disabled && setOpen(true)} disabled={disabled} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            label={label}
-            value={hm ? formatHm(hm.hours, hm.minutes) : ''}
-            editable={false}
-            disabled={disabled}
-            right={<TextInput.Icon icon="clock-outline" />}
-          />
-        </View>
-      </Pressable>
+      <ChooserField
+        label={label}
+        text={hm ? formatHm(hm.hours, hm.minutes) : ''}
+        icon="clock-outline"
+        onOpen={() => setOpen(true)}
+        open={open}
+        disabled={disabled}
+        testID={testID}
+      />
       <TimePickerModal
         locale={LOCALE}
         visible={open}
