@@ -100,6 +100,9 @@ describe('MenuScreen', () => {
     await screen.findByTestId('menu-screen');
 
     fireEvent.press(screen.getByTestId('menu-logout'));
+    // Busy while the sign-out runs.
+    expect(screen.getByTestId('menu-logout')).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
     await screen.findByTestId('auth-screen');
     expect(stackRoutes()).toEqual(['Auth']);
     expect(goBack()).toBe(false);
@@ -121,7 +124,9 @@ describe('MenuScreen', () => {
     await screen.findByTestId('menu-screen');
 
     fireEvent.press(screen.getByTestId('menu-logout'));
+    expect(screen.getByTestId('menu-logout')).toBeDisabled();
     await waitFor(() => expect(debugLines().some((l) => l.startsWith('logout error: '))).toBe(true));
+    await waitFor(() => expect(screen.getByTestId('menu-logout')).toBeEnabled());
     expect(currentRoute()).toBe('Menu');
     expect(stackRoutes()).toEqual(['Menu']);
     expect((await backend().auth.getSession()).data.session?.user.id).toBe(user.id);

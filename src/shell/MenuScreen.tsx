@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { backend } from '../backend/client';
 import { AppBar } from '../ui/AppBar';
+import { BusyIconButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
 import { useMountedRef } from '../ui/useMountedRef';
 import { cycleLanguage, LanguageButton } from './LanguageButton';
@@ -57,7 +58,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
       <ScrollView contentContainerStyle={styles.body}>
         {workAreas.map((a) => _buildMenuButton(a.icon, S.t(a.labelKey), () => open(a.route), `menu-${a.route}`))}
         {_buildMenuButton('calendar', S.t(''), () => navigation.replace('MonthYear'), 'menu-month', styles.monthGap)}
-        <IconButton
+        <BusyIconButton
           icon="logout"
           onPress={_logout}
           testID="menu-logout"

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Button, type ButtonProps } from 'react-native-paper';
+import { Button, IconButton, type ButtonProps } from 'react-native-paper';
 
 import { debugLog } from './debugLog';
 import { useMountedRef } from './useMountedRef';
@@ -17,8 +17,8 @@ export interface BusyButtonProps {
   testID?: string;
 }
 
-/** A button that is disabled and shows a small spinner in place of its label while its routine runs. */
-export function BusyButton({ label, onPress, busy, disabled, mode = 'contained', icon, style, testID }: BusyButtonProps) {
+/** Runs `onPress` once at a time; busy while it runs (or while `busy` says so from outside). */
+function useBusyPress(onPress: () => unknown, busy: boolean | undefined, disabled: boolean | undefined) {
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
   const mounted = useMountedRef();
@@ -38,6 +38,12 @@ export function BusyButton({ label, onPress, busy, disabled, mode = 'contained',
       if (mounted.current) setRunning(false);
     }
   };
+  return { isBusy, press };
+}
+
+/** A button that is disabled and shows a small spinner in place of its label while its routine runs. */
+export function BusyButton({ label, onPress, busy, disabled, mode = 'contained', icon, style, testID }: BusyButtonProps) {
+  const { isBusy, press } = useBusyPress(onPress, busy, disabled);
 
   return (
     <Button
@@ -53,5 +59,33 @@ export function BusyButton({ label, onPress, busy, disabled, mode = 'contained',
     >
       {isBusy ? '' : label}
     </Button>
+  );
+}
+
+export interface BusyIconButtonProps {
+  icon: string;
+  onPress: () => unknown | Promise<unknown>;
+  busy?: boolean;
+  disabled?: boolean;
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** The same for a button that is an icon alone: the spinner takes the icon's place. */
+export function BusyIconButton({ icon, onPress, busy, disabled, size, style, accessibilityLabel, testID }: BusyIconButtonProps) {
+  const { isBusy, press } = useBusyPress(onPress, busy, disabled);
+  return (
+    <IconButton
+      icon={icon}
+      loading={isBusy}
+      disabled={disabled || isBusy}
+      onPress={press}
+      size={size}
+      style={style}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    />
   );
 }
