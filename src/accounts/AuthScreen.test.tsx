@@ -210,6 +210,15 @@ describe('biometric offer and sign-in', () => {
     expect(debugLines()).toEqual([]);
   });
 
+  it('logs a failed check and shows no fingerprint button', async () => {
+    await openLogin((f) => {
+      withStored(f);
+      f.deviceAuth.isSupported = () => Promise.reject(new Error('sensor unavailable'));
+    });
+    expect(screen.queryByTestId('auth-biometric')).toBeNull();
+    expect(debugLines()).toEqual(['Biometric check error: sensor unavailable']);
+  });
+
   it('shows the fingerprint button only when both values are stored', async () => {
     await openLogin((f) => f.secureStore.items.set(BIO_IDENTIFIER_KEY, 'Leila II'));
     expect(screen.queryByTestId('auth-biometric')).toBeNull();
