@@ -13,15 +13,12 @@ import { FONT_FILES, PAGE_BACKGROUND } from './theme';
  * page background until both are done.
  */
 export function startApp(): ComponentType {
-  const ready = (async () => {
-    try {
-      await loadAsync(FONT_FILES);
-    } catch (e) {
-      // The system font is an acceptable stand-in; the app must still start.
-      debugLog('load fonts error: ', e);
-    }
-    await initBackendClient();
-  })();
+  // Side by side: neither needs the other.
+  const ready = Promise.all([
+    // The system font is an acceptable stand-in; the app must still start.
+    loadAsync(FONT_FILES).catch((e: unknown) => debugLog('load fonts error: ', e)),
+    initBackendClient(),
+  ]);
 
   return function Root() {
     const [isReady, setReady] = useState(false);
