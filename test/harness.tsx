@@ -55,6 +55,18 @@ export async function pointClientAt(url: string): Promise<SupabaseClient> {
   return initBackendClient({ url, anonKey: current.server.anonKey, storage: current.storage, fetch: nodeFetch });
 }
 
+let quietConsole: jest.SpyInstance | null = null;
+
+/**
+ * Points the app's client, with its session, at a port on which nothing listens. supabase-js reports each
+ * refused connection on the console as well; that is expected here and kept off the test output.
+ */
+export async function pointClientAtDeadPort(): Promise<SupabaseClient> {
+  const client = await pointClientAt(`http://127.0.0.1:${await deadPort()}`);
+  quietConsole ??= jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  return client;
+}
+
 /**
  * Starts the local backend before the file's tests and stops it after them; before each test: a fresh
  * app client against it (signed out, in-memory session) and the start-up language and month.
@@ -75,6 +87,8 @@ export function setupLocalBackend(): BackendEnv {
   afterEach(() => {
     cleanup();
     disposeBackendClient();
+    quietConsole?.mockRestore();
+    quietConsole = null;
   });
 
   afterAll(async () => {

@@ -3,10 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   createUser,
   currentRoute,
-  deadPort,
   installFakes,
   otherClient,
-  pointClientAt,
+  pointClientAtDeadPort,
   renderApp,
   stackRoutes,
   setupLocalBackend,
@@ -125,9 +124,7 @@ describe('typed sign-in', () => {
     ['an e-mail address', 'skipper@example.tn', 'login_error_generic', 'Login error: '],
     ['a boat name', 'Leila II', 'login_error_identifier', 'Error resolving display_name → email: '],
   ])('with the backend unreachable, %s gives its notice and log line', async (_name, identifier, notice, logged) => {
-    await pointClientAt(`http://127.0.0.1:${await deadPort()}`);
-    // supabase-js reports the refused connection on the console as well.
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await pointClientAtDeadPort();
     await openLogin();
     typeAndLogin(identifier, 'secret password');
     await screen.findByText(S.t(notice));

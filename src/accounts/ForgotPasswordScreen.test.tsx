@@ -3,9 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   createUser,
   currentRoute,
-  deadPort,
   otherClient,
-  pointClientAt,
+  pointClientAtDeadPort,
   renderApp,
   settle,
   setupLocalBackend,
@@ -111,8 +110,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('shows nothing when the backend cannot be reached, and the button is usable again', async () => {
-    await pointClientAt(`http://127.0.0.1:${await deadPort()}`);
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await pointClientAtDeadPort();
     await openReset();
     const otp = jest.spyOn(backend().auth, 'signInWithOtp');
     type('forgot-email', user.email);

@@ -3,9 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   createUser,
   currentRoute,
-  deadPort,
   otherClient,
-  pointClientAt,
+  pointClientAtDeadPort,
   renderApp,
   settle,
   setupLocalBackend,
@@ -107,9 +106,7 @@ describe('SignUpScreen', () => {
   });
 
   it('shows nothing when the backend cannot be reached, and the button is usable again', async () => {
-    await pointClientAt(`http://127.0.0.1:${await deadPort()}`);
-    // supabase-js reports the refused connection on the console as well.
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await pointClientAtDeadPort();
     await openSignUp();
     const signUp = jest.spyOn(backend().auth, 'signUp');
     fill({ boat: 'Leila', matricule: 'SF 1234', email: freshEmail(), password: 'secret' });

@@ -5,9 +5,8 @@ import {
   appBarTitle,
   createUser,
   currentRoute,
-  deadPort,
   goBack,
-  pointClientAt,
+  pointClientAtDeadPort,
   renderApp,
   signIn,
   stackRoutes,
@@ -116,10 +115,8 @@ describe('MenuScreen', () => {
     const user = await createUser();
     await signIn(user);
     clearDebugLines();
-    // supabase-js reports the refused connection on the console itself; keep it off the test output.
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     // Same session, but the backend can no longer be reached.
-    await pointClientAt(`http://127.0.0.1:${await deadPort()}`);
+    await pointClientAtDeadPort();
     renderApp('Menu', { monthYear: '03/2025' });
     await screen.findByTestId('menu-screen');
 
@@ -131,6 +128,5 @@ describe('MenuScreen', () => {
     expect(stackRoutes()).toEqual(['Menu']);
     expect((await backend().auth.getSession()).data.session?.user.id).toBe(user.id);
     expect(screen.queryByTestId('notice')).toBeNull();
-    consoleError.mockRestore();
   });
 });
