@@ -36,7 +36,7 @@ export function renderApp<R extends RouteName>(
     ? [params?: RootStackParamList[R], opts?: { fakes?: FakeServices }]
     : [params: RootStackParamList[R], opts?: { fakes?: FakeServices }]
 ): RenderAppResult {
-  const fakes = opts?.fakes ?? installFakes();
+  const fakes = opts?.fakes ?? createFakeServices();
   installServices(fakes);
   const result = render(<MarlivoApp initialRouteName={route} initialParams={params ?? undefined} />);
   return { ...result, fakes };
