@@ -20,6 +20,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { debugLog, errorText } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
+import { useMountedRef } from '../ui/useMountedRef';
 import { accountErrorMessage, isMissingSessionAnswer } from './accountErrors';
 import {
   _biometricAvailable,
@@ -29,7 +30,6 @@ import {
   storeCredentials,
 } from './biometrics';
 import { classifyIdentifier, identifierError, passwordError } from './credentials';
-import { useMountedRef } from '../ui/useMountedRef';
 
 const boatPicture = require('../../assets/icons/boat.png');
 

@@ -8,9 +8,9 @@ import { S } from '../shell/strings';
 import { AppBar } from '../ui/AppBar';
 import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
+import { useMountedRef } from '../ui/useMountedRef';
 import { accountErrorMessage } from './accountErrors';
 import { resetEmailValid, resetFieldsValid } from './credentials';
-import { useMountedRef } from '../ui/useMountedRef';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const [email, setEmail] = useState('');

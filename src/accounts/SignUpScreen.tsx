@@ -10,10 +10,10 @@ import { AppBar } from '../ui/AppBar';
 import { BusyButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
 import { showNotice } from '../ui/notice';
+import { useMountedRef } from '../ui/useMountedRef';
 import { accountErrorMessage } from './accountErrors';
 import { readSignUpFields, signUpFieldsValid } from './credentials';
 import { filterMatriculeInput } from './matricule';
-import { useMountedRef } from '../ui/useMountedRef';
 
 export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const [boatName, setBoatName] = useState('');
