@@ -63,6 +63,7 @@ describe('typed sign-in', () => {
     typeAndLogin(identifier(user), user.password);
     await answerOffer('NON');
     await screen.findByText('Bienvenue, Leila II!');
+    expect(screen.getByText('Login réussi !')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Welcome']);
     expect(rpc).toHaveBeenCalledTimes(looksUp ? 1 : 0);
     if (looksUp) expect(rpc).toHaveBeenCalledWith('email_for_display_name', { p_display_name: 'Leila II' });
