@@ -18,6 +18,9 @@ function firstAsset(result: ImagePicker.ImagePickerResult): Photo | null {
   return { uri: a.uri, width: a.width, height: a.height, mimeType: a.mimeType ?? undefined };
 }
 
+const requestCameraPermission = async () => (await ImagePicker.requestCameraPermissionsAsync()).granted;
+const requestLibraryPermission = async () => (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
+
 export function expoServices(): Services {
   return {
     secureStore: {
@@ -54,14 +57,14 @@ export function expoServices(): Services {
       },
     },
     photos: {
-      requestCameraPermission: async () => (await ImagePicker.requestCameraPermissionsAsync()).granted,
-      requestLibraryPermission: async () => (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted,
+      requestCameraPermission,
+      requestLibraryPermission,
       takePhoto: async () => {
-        if (!(await ImagePicker.requestCameraPermissionsAsync()).granted) throw new PermissionDeniedError('camera');
+        if (!(await requestCameraPermission())) throw new PermissionDeniedError('camera');
         return firstAsset(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 }));
       },
       pickPhoto: async () => {
-        if (!isWeb && !(await ImagePicker.requestMediaLibraryPermissionsAsync()).granted) {
+        if (!isWeb && !(await requestLibraryPermission())) {
           throw new PermissionDeniedError('photo library');
         }
         return firstAsset(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }));
