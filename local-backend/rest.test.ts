@@ -1,6 +1,6 @@
 // /rest/v1 through supabase-js: the filter grammar with awkward values, value shapes, and the errors
 // the app relies on.
-import { engines, raw, signJwt, signUp, startTestBackend, type Account, type TestBackend } from './test/helpers';
+import { client, engines, raw, signJwt, signUp, startTestBackend, type Account, type TestBackend } from './test/helpers';
 
 const SECRET = 'rest-test-secret-rest-test-secret-0123';
 const PORTS = ['La Goulette', 'a,b', 'x)y', "O'Neil", 'Sfax%', 'جرجيس', 'Sfax', 'say "hi"', 'back\\slash'];
@@ -150,6 +150,20 @@ describe.each(engines)('rest on %s', (engine) => {
     const r = await raw(b, path, { ...(init as RequestInit), token: me.token });
     expect(r.status).toBe(status);
     expect(await r.json()).toMatchObject({ code });
+  });
+
+  test('a request that fails in the database is rolled back whole and leaves no identity behind', async () => {
+    const bad = await me.sb.from('trips').insert([
+      { user_id: me.id, month_year: '05/2025', start_date: '2025-05-01', start_port: 'Kept?' },
+      { user_id: me.id, month_year: '05/2025', start_date: '2025-05-02', start_port: 'Bad', amount: 'not a number' },
+    ]);
+    expect(bad.error?.code).toBe('22P02');
+    const mine = await me.sb.from('trips').select('id', { count: 'exact' }).eq('month_year', '05/2025');
+    expect(mine).toMatchObject({ error: null, data: [], count: 0 });
+    const anon = await client(b).from('trips').select('id').eq('month_year', '03/2025');
+    expect(anon).toMatchObject({ error: { code: '42501' }, data: null }); // anon has no access at all
+    const all = await me.sb.from('trips').select('id', { count: 'exact', head: true });
+    expect(all).toMatchObject({ error: null, count: PORTS.length });
   });
 
   test('CORS preflight lets the web app send what supabase-js sends and read Content-Range', async () => {

@@ -278,8 +278,15 @@ async function run(
   single: boolean,
   countSql: string | null,
 ): Promise<{ body: string | null; n: number; total: number | null }> {
+  const identity = { sql: SET_IDENTITY_SQL, params: [who.role, who.claimsJson] };
+  if (!single) {
+    // Nothing to decide before the commit: all statements go to the database at once.
+    const [, r, c] = await ctx.db.batch(countSql ? [identity, { sql, params }, { sql: countSql, params }] : [identity, { sql, params }]);
+    const row = r[0] as { body: string | null; n: number } | undefined;
+    return { body: row?.body ?? null, n: Number(row?.n ?? 0), total: c ? Number(c[0]?.n ?? 0) : null };
+  }
   return ctx.db.transaction(async (tx) => {
-    await tx.query(SET_IDENTITY_SQL, [who.role, who.claimsJson]);
+    await tx.query(identity.sql, identity.params);
     const r = await tx.query<{ body: string | null; n: number }>(sql, params);
     const n = Number(r.rows[0]?.n ?? 0);
     if (single && n !== 1) throw new NotSingle(n); // rolls writes back

@@ -188,7 +188,8 @@ async function saveTemplate(key: string, pg: InstanceType<PGliteCtor>): Promise<
 }
 
 async function openPglite(dataDir: string | null): Promise<Db> {
-  const { PGlite } = (await import('@electric-sql/pglite')) as { PGlite: PGliteCtor };
+  const mod = await import('@electric-sql/pglite');
+  const PGlite: PGliteCtor = mod.PGlite;
   const key = templateKey();
   const template = cachedTemplate(key);
   if (dataDir) {
@@ -196,18 +197,18 @@ async function openPglite(dataDir: string | null): Promise<Db> {
     // A new folder starts from the migrated template when there is one (much faster than migrating).
     const fresh = !existsSync(join(pgdata, 'PG_VERSION'));
     const pg = new PGlite(fresh && template ? { dataDir: pgdata, loadDataDir: template } : { dataDir: pgdata });
-    const db = new PgliteDb(pg);
+    const db = new PgliteDb(pg, mod);
     const created = await migrate(db);
     if (created && !template) await saveTemplate(key, pg); // for the next new folder or test database
     return db;
   }
   if (template) {
-    const db = new PgliteDb(new PGlite({ loadDataDir: template }));
+    const db = new PgliteDb(new PGlite({ loadDataDir: template }), mod);
     await migrate(db); // no-op unless the template is stale
     return db;
   }
   const pg = new PGlite();
-  const db = new PgliteDb(pg);
+  const db = new PgliteDb(pg, mod);
   await migrate(db);
   await saveTemplate(key, pg);
   return db;
@@ -226,7 +227,8 @@ function redact(url: string): string {
 async function openPg(url: string): Promise<Db> {
   const { Pool } = await import('pg');
   // UTC, as on the hosted service, so timestamps read the same whatever the server's own zone.
-  const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, options: '-c TimeZone=UTC' });
+  // Pipelined, so that a request's whole transaction can go out in one round trip (Db.batch).
+  const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, options: '-c TimeZone=UTC', pipeline: true });
   pool.on('error', () => undefined); // idle-client errors surface on the next query
   try {
     await pool.query('select 1');
