@@ -86,8 +86,7 @@ describe('typed sign-in', () => {
     ['a name two profiles carry', 'Twin Boat'],
   ])('refuses a boat name with %s, keeping the typed texts', async (_name, identifier) => {
     if (identifier === 'Twin Boat') {
-      await createUser({ displayName: 'Twin Boat' });
-      await createUser({ displayName: 'Twin Boat' });
+      await Promise.all([createUser({ displayName: 'Twin Boat' }), createUser({ displayName: 'Twin Boat' })]);
     }
     await openLogin();
     const signIn = jest.spyOn(backend().auth, 'signInWithPassword');
