@@ -4,7 +4,7 @@
 //   DATABASE_URL=postgres://… npx tsx local-backend/bench/bench.ts   (PGlite, then PostgreSQL)
 import { createClient } from '@supabase/supabase-js';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from 'pg';
@@ -17,6 +17,7 @@ const ROWS = 20_000;
 const MONTH = '03/2025'; // 60 of the 20,000 rows
 const SAMPLES = 1000;
 const WARMUP = 1000; // both sides get the same; the server process needs a while to reach steady speed
+const ROUNDS = 10;
 const CONCURRENCY = 16;
 const SECONDS = 5;
 
@@ -95,15 +96,15 @@ async function measure(label: string, databaseUrl?: string) {
     out[databaseUrl ? 'fresh start (new database)' : 'fresh start (new data folder)'] = `${fresh.ms.toFixed(0)} ms`;
     out[databaseUrl ? 'reopen (migrated database)' : 'reopen (existing data folder)'] = `${reopen.ms.toFixed(0)} ms`;
 
-    const server = await serveProcess(join(dir, 'data'), databaseUrl);
-    out['`npm run backend` ready (own process, with tsx)'] = `${server.readyMs.toFixed(0)} ms`;
+    const first = await serveProcess(join(dir, 'data'), databaseUrl);
+    out['`npm run backend` ready (own process, with tsx)'] = `${first.readyMs.toFixed(0)} ms`;
     const noSocket = class {};
     const options = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket as never } };
-    const sb = createClient(server.url, server.anonKey, options);
+    const sb = createClient(first.url, first.anonKey, options);
     const { data, error } = await sb.auth.signUp({ email: `bench-${Date.now()}@example.tn`, password: 'bench-password' });
     if (error || !data.user) throw error ?? new Error('no user');
     const uid = data.user.id;
-    const service = createClient(server.url, server.serviceRoleKey, options);
+    const service = createClient(first.url, first.serviceRoleKey, options);
     for (let from = 0; from < ROWS; from += 2000) {
       const rows = Array.from({ length: 2000 }, (_, k) => {
         const g = from + k;
@@ -113,18 +114,29 @@ async function measure(label: string, databaseUrl?: string) {
       const r = await service.from('depenses').insert(rows);
       if (r.error) throw new Error(r.error.message);
     }
+    await first.stop();
+
+    // Both sides get the same statistics. The direct side opens a copy of the folder (PGlite allows one
+    // process per folder; on PostgreSQL the copy only holds the key and lock), so that both run at once
+    // and are measured in alternating rounds: a change in the machine's load cannot favour either.
+    {
+      const { ctx, backend } = await startBackendWithContext({ quiet: true, dataDir: join(dir, 'data'), databaseUrl });
+      await ctx.db.query('analyze public.depenses');
+      await backend.stop();
+    }
+    cpSync(join(dir, 'data'), join(dir, 'direct'), { recursive: true });
+    const server = await serveProcess(join(dir, 'data'), databaseUrl);
+    const user = createClient(server.url, server.anonKey, options);
+    const signIn = await user.auth.signInWithPassword({ email: data.user.email!, password: 'bench-password' });
+    if (signIn.error || !signIn.data.session) throw signIn.error ?? new Error('no session');
     const http = async () => {
-      const r = await sb.from('depenses').select('*').eq('user_id', uid).eq('month_year', MONTH);
+      const r = await user.from('depenses').select('*').eq('user_id', uid).eq('month_year', MONTH);
       if (r.error || r.data?.length !== 60) throw new Error(`bad answer: ${r.error?.message ?? r.data?.length}`);
       return r.data;
     };
-    const mHttp = await latency(http);
-    const rHttp = await httpThroughput(server, data.session!.access_token, uid);
-    await server.stop();
 
     // The same query on the database itself, in a transaction with the role and claims set.
-    const { ctx, backend } = await startBackendWithContext({ quiet: true, dataDir: join(dir, 'data'), databaseUrl });
-    await ctx.db.query('analyze public.depenses');
+    const { ctx, backend } = await startBackendWithContext({ quiet: true, dataDir: join(dir, 'direct'), databaseUrl });
     const claims = JSON.stringify({ sub: uid, role: 'authenticated', aud: 'authenticated' });
     const direct = () =>
       ctx.db.transaction(async (tx) => {
@@ -133,9 +145,11 @@ async function measure(label: string, databaseUrl?: string) {
         if (rows.length !== 60) throw new Error('direct query did not answer 60 rows');
         return rows;
       });
-    const mDirect = await latency(direct);
+    const [mHttp, mDirect] = await latencies([http, direct]);
+    const rHttp = await httpThroughput(server, signIn.data.session.access_token, uid);
     const rDirect = await throughput(direct);
     await backend.stop();
+    await server.stop();
 
     out['month query median, HTTP (supabase-js)'] = `${mHttp.toFixed(2)} ms`;
     out['month query median, direct on the database'] = `${mDirect.toFixed(2)} ms`;
@@ -195,15 +209,18 @@ async function worker([url, anonKey, token, uid, clients]: string[]): Promise<vo
   process.stdout.write(`${count}\n`);
 }
 
-async function latency(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const xs: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const t = performance.now();
-    await fn();
-    xs.push(performance.now() - t);
-  }
-  return median(xs);
+/** Medians of each function's time, sampled in alternating rounds after the same warm-up. */
+async function latencies(fns: (() => Promise<unknown>)[]): Promise<number[]> {
+  for (const fn of fns) for (let i = 0; i < WARMUP; i++) await fn();
+  const xs: number[][] = fns.map(() => []);
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [k, fn] of fns.entries())
+      for (let i = 0; i < SAMPLES / ROUNDS; i++) {
+        const t = performance.now();
+        await fn();
+        xs[k].push(performance.now() - t);
+      }
+  return xs.map(median);
 }
 
 async function main() {
