@@ -1,4 +1,4 @@
-import { parseDecimal, readDate, readInt, readList, readMap, readNumber, readOptNumber, readOptText, readText } from './readers';
+import { parseDecimal, readDate, readInt, readList, readMap, readNumber, readOptNumber, readOptText, readStrictInt, readText } from './readers';
 
 describe('readNumber', () => {
   it.each<[unknown, number]>([
@@ -51,6 +51,33 @@ describe('parseDecimal', () => {
   ])('%p (comma %p) → %p', (text, allowComma, expected) => {
     expect(parseDecimal(text, { allowComma })).toBe(expected);
   });
+
+  it.each<[string, number | null]>([
+    ['2 50,5', 250.5],
+    [' 1 500,250 ', 1500.25],
+    ['12.7.5', null],
+    ['- 20', -20],
+  ])('%p with inner spaces dropped → %p', (text, expected) => {
+    expect(parseDecimal(text, { allowComma: true, dropSpaces: true })).toBe(expected);
+  });
+
+  it('keeps refusing inner spaces unless asked', () => {
+    expect(parseDecimal('2 50,5', { allowComma: true })).toBeNull();
+  });
+});
+
+describe('readStrictInt', () => {
+  it.each<[unknown, number]>([
+    [3, 3],
+    ['3', 3],
+    [' 3 ', 3],
+    ['3.0', 3],
+    ['3.5', -1],
+    [3.5, -1],
+    ['x', -1],
+    [null, -1],
+    [-2, -2],
+  ])('readStrictInt(%p) = %p', (v, n) => expect(readStrictInt(v, -1)).toBe(n));
 });
 
 describe('other readers', () => {

@@ -5,9 +5,13 @@
 
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
-/** Parses typed or stored decimal text ("12.5", " -3 ", and with `allowComma` "12,5"); null when unreadable. */
-export function parseDecimal(text: string, opts: { allowComma?: boolean } = {}): number | null {
+/**
+ * Parses typed or stored decimal text ("12.5", " -3 ", with `allowComma` "12,5", with `dropSpaces`
+ * "2 50,5" as "250,5"); null when unreadable.
+ */
+export function parseDecimal(text: string, opts: { allowComma?: boolean; dropSpaces?: boolean } = {}): number | null {
   let t = text.trim();
+  if (opts.dropSpaces) t = t.replace(/\s+/g, '');
   if (opts.allowComma) t = t.replace(',', '.');
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);
@@ -32,6 +36,21 @@ export function readOptNumber(value: unknown): number | null {
 export function readInt(value: unknown, fallback = 0): number {
   const n = readNumber(value, Number.NaN);
   return Number.isNaN(n) ? fallback : Math.trunc(n);
+}
+
+/**
+ * A whole number only: 3, "3", " 3 ", "3.0" are 3; "3.5", 3.5 and anything unreadable are `fallback`
+ * (where `readInt` would truncate to 3).
+ */
+export function readStrictInt(value: unknown, fallback = 0): number {
+  const n = readNumber(value, Number.NaN);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+/** Like readStrictInt, but null when the value is not a whole number. */
+export function readOptStrictInt(value: unknown): number | null {
+  const n = readNumber(value, Number.NaN);
+  return Number.isInteger(n) ? n : null;
 }
 
 /** Text: strings as they are, numbers and booleans as their text, anything else `fallback` (""). */
