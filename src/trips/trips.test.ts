@@ -1,0 +1,253 @@
+import {
+  _dateYmd,
+  _formatAmount,
+  _formatDate,
+  boundText,
+  checkTripForm,
+  filterToMonth,
+  initialTripForm,
+  monthStartBounds,
+  NO_FILTERS,
+  PORTS,
+  readBound,
+  readTripAmount,
+  tripCardLines,
+  tripQuery,
+  tripWrite,
+  withStartDate,
+  type TripForm,
+} from './trips';
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+const NOW = new Date(2026, 6, 14, 15, 42);
+const TODAY = day(2026, 7, 14);
+
+describe('ports', () => {
+  it('lists the twelve home ports in order', () => {
+    expect(PORTS).toHaveLength(12);
+    expect([PORTS[0], PORTS[2], PORTS[9], PORTS[11]]).toEqual(['Tabarka', 'La Goulette', 'Sfax', 'Zarzis']);
+  });
+});
+
+describe('display forms', () => {
+  it.each<[unknown, string]>([
+    ['2025-03-05', '05-03-2025'],
+    ['2025-03-05T10:30:00', '05-03-2025'],
+    ['0999-01-02', '02-01-999'],
+    [null, 'N/A'],
+    [undefined, 'N/A'],
+    ['bientôt', 'bientôt'],
+    ['2025-02-30', '2025-02-30'],
+  ])('_formatDate(%p) is %p', (value, shown) => {
+    expect(_formatDate(value)).toBe(shown);
+  });
+
+  it.each<[unknown, string]>([
+    [150, '150.000'],
+    [1500.25, '1500.250'],
+    [1.0005, '1.001'],
+    ['12.5', '12.500'],
+    [' 7 ', '7.000'],
+    ['douze', '0.000'],
+    [null, '0.000'],
+    [undefined, '0.000'],
+    [true, '0.000'],
+    [-20, '-20.000'],
+  ])('_formatAmount(%p) is %p', (value, shown) => {
+    expect(_formatAmount(value)).toBe(shown);
+  });
+
+  it('pads _dateYmd to four-digit years and two-digit months and days', () => {
+    const d = new Date(2025, 2, 5);
+    expect(_dateYmd(d)).toBe('2025-03-05');
+    d.setFullYear(33);
+    expect(_dateYmd(d)).toBe('0033-03-05');
+  });
+
+  it('shows a row without amount or ports, and an unreadable start date, as they are', () => {
+    expect(tripCardLines({ id: 1, start_date: 'bientôt' })).toEqual({
+      title: 'Sortie du bientôt au N/A',
+      ports: 'Port: N/A -> N/A',
+      amount: 'Montant: 0.000 DT',
+    });
+    expect(tripCardLines({ start_date: '2025-03-01', end_date: '2025-03-03', start_port: 'Sfax', end_port: 'Mahdia', amount: 1500.25 })).toEqual({
+      title: 'Sortie du 01-03-2025 au 03-03-2025',
+      ports: 'Port: Sfax -> Mahdia',
+      amount: 'Montant: 1500.250 DT',
+    });
+  });
+});
+
+describe('month view', () => {
+  const rows = [
+    { id: 1, start_date: '2025-03-31', end_date: '2025-04-02' },
+    { id: 2, start_date: '2025-02-27', end_date: '2025-03-02' },
+    { id: 3, start_date: '2025-03-01T05:00:00' },
+    { id: 4, start_date: null },
+    { id: 5, start_date: 'bientôt' },
+    { id: 6, start_date: '2024-03-10' },
+  ];
+
+  it.each<[string | null, number[]]>([
+    ['03/2025', [1, 3]],
+    ['3/2025', [1, 3]],
+    ['02/2025', [2]],
+    [null, [1, 2, 3, 4, 5, 6]],
+    ['mars', [1, 2, 3, 4, 5, 6]],
+    ['03/2025/1', [1, 2, 3, 4, 5, 6]],
+    ['03/20x5', [1, 2, 3, 4, 5, 6]],
+  ])('month %p keeps %p, by the start date alone', (month, ids) => {
+    expect(filterToMonth(rows, month).map((r) => r.id)).toEqual(ids);
+  });
+
+  it.each<[string | null, { from: string; before: string } | null]>([
+    ['03/2025', { from: '2025-03-01', before: '2025-04-01' }],
+    ['12/2025', { from: '2025-12-01', before: '2026-01-01' }],
+    ['1/2026', { from: '2026-01-01', before: '2026-02-01' }],
+    ['13/2025', null],
+    [null, null],
+    ['x', null],
+  ])('bounds the request for %p to %p', (month, bounds) => {
+    expect(monthStartBounds(month)).toEqual(bounds);
+  });
+
+  it('bounds only the month view, and turns the filters into the conditions', () => {
+    const filters = { startDate: day(2025, 3, 10), endDate: day(2025, 3, 12), port: 'Sfax', min: 120.5, max: null };
+    expect(tripQuery(filters, false, '03/2025')).toEqual({
+      endFrom: '2025-03-10',
+      startTo: '2025-03-12',
+      port: 'Sfax',
+      min: 120.5,
+      max: null,
+      month: { from: '2025-03-01', before: '2025-04-01' },
+    });
+    expect(tripQuery({ ...NO_FILTERS, port: 'Tous les ports' }, true, '03/2025')).toEqual({
+      endFrom: null,
+      startTo: null,
+      port: null,
+      min: null,
+      max: null,
+      month: null,
+    });
+  });
+});
+
+describe('amount bounds of the filter sheet', () => {
+  it.each<[string, number | null]>([
+    ['120,5', null],
+    ['120.5', 120.5],
+    [' 120 ', 120],
+    ['', null],
+    ['abc', null],
+  ])('%p reads as %p', (text, bound) => {
+    expect(readBound(text)).toBe(bound);
+  });
+
+  it.each<[number | null, string]>([
+    [120, '120.0'],
+    [120.5, '120.5'],
+    [null, ''],
+  ])('%p is written back as %p', (bound, text) => {
+    expect(boundText(bound)).toBe(text);
+  });
+});
+
+describe('editor form', () => {
+  it('starts a new trip on the first day of the working month at 06:00', () => {
+    expect(initialTripForm(null, '04/2025', NOW)).toEqual({
+      startDate: day(2025, 4, 1),
+      endDate: day(2025, 4, 1),
+      startTime: { hours: 6, minutes: 0 },
+      endTime: { hours: 6, minutes: 0 },
+      startPort: '',
+      endPort: '',
+      amountText: '',
+    });
+    expect(initialTripForm(null, null, NOW).startDate).toEqual(TODAY);
+    expect(initialTripForm(null, 'avril', NOW).endDate).toEqual(TODAY);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<TripForm>]>([
+    [
+      'a whole row',
+      { start_date: '2024-12-30', end_date: '2025-01-02', start_time: '05:30:00', end_time: '18:05', start_port: 'Port X', end_port: 'Sfax', amount: 150.5 },
+      {
+        startDate: day(2024, 12, 30),
+        endDate: day(2025, 1, 2),
+        startTime: { hours: 5, minutes: 30 },
+        endTime: { hours: 18, minutes: 5 },
+        startPort: 'Port X',
+        endPort: 'Sfax',
+        amountText: '150.5',
+      },
+    ],
+    ['no end date', { start_date: '2025-03-04', amount: 150 }, { startDate: day(2025, 3, 4), endDate: day(2025, 3, 4), amountText: '150' }],
+    ['an unreadable start date', { start_date: 'bientôt', end_date: '2025-03-04' }, { startDate: TODAY, endDate: TODAY }],
+    ['an unreadable end date', { start_date: '2025-03-04', end_date: '??' }, { startDate: day(2025, 3, 4), endDate: TODAY }],
+    [
+      'an unreadable start time',
+      { start_time: '6h', end_time: '17:00' },
+      { startTime: { hours: 6, minutes: 0 }, endTime: { hours: 6, minutes: 0 } },
+    ],
+    ['no start time', { end_time: '17:45' }, { startTime: { hours: 6, minutes: 0 }, endTime: { hours: 17, minutes: 45 } }],
+    ['an hour out of range', { start_time: '25:00', end_time: '17:00' }, { startTime: { hours: 6, minutes: 0 }, endTime: { hours: 6, minutes: 0 } }],
+    ['missing ports and amount', { start_date: '2025-03-04' }, { startPort: '', endPort: '', amountText: '' }],
+  ])('reads %s', (_name, trip, expected) => {
+    expect(initialTripForm(trip, '04/2025', NOW)).toMatchObject(expected);
+  });
+
+  it.each<[string, number | 'empty' | 'invalid']>([
+    ['12,750', 12.75],
+    ['2 50,5', 250.5],
+    [' 1 500,250 ', 1500.25],
+    ['12.7.5', 'invalid'],
+    ['12,7,5', 'invalid'],
+    ['douze', 'invalid'],
+    ['Infinity', 'invalid'],
+    ['   ', 'empty'],
+    ['-20', -20],
+  ])('reads the amount %p as %p', (text, expected) => {
+    const r = readTripAmount(text);
+    expect(r.ok ? r.value : r.reason).toBe(expected);
+  });
+
+  const valid: TripForm = {
+    startDate: day(2025, 4, 30),
+    endDate: day(2025, 5, 2),
+    startTime: { hours: 6, minutes: 0 },
+    endTime: { hours: 22, minutes: 5 },
+    startPort: 'Sfax',
+    endPort: 'Mahdia',
+    amountText: '1 500,250',
+  };
+
+  it.each<[string, Partial<TripForm>, string]>([
+    ['no start port', { startPort: '' }, 'Veuillez remplir tous les champs.'],
+    ['no end port', { endPort: '' }, 'Veuillez remplir tous les champs.'],
+    ['spaces for amount', { amountText: '   ' }, 'Veuillez remplir tous les champs.'],
+    ['an end before the start', { endDate: day(2025, 4, 29) }, 'La date de fin doit être après la date de début.'],
+    ['an unreadable amount', { amountText: '12.7.5' }, 'Montant invalide.'],
+  ])('refuses %s', (_name, change, notice) => {
+    expect(checkTripForm({ ...valid, ...change })).toEqual({ error: notice });
+  });
+
+  it('accepts a trip starting and ending on the same day, and writes the nine columns in the start month', () => {
+    expect(checkTripForm({ ...valid, endDate: day(2025, 4, 30) })).toEqual({ amount: 1500.25 });
+    expect(tripWrite(valid, 1500.25, 'u-1')).toEqual({
+      user_id: 'u-1',
+      start_date: '2025-04-30',
+      end_date: '2025-05-02',
+      start_time: '06:00',
+      end_time: '22:05',
+      start_port: 'Sfax',
+      end_port: 'Mahdia',
+      amount: 1500.25,
+      month_year: '04/2025',
+    });
+  });
+
+  it('moves the end date along when a later start date is picked', () => {
+    expect(withStartDate(valid, day(2025, 5, 10))).toMatchObject({ startDate: day(2025, 5, 10), endDate: day(2025, 5, 10) });
+    expect(withStartDate(valid, day(2025, 4, 1))).toMatchObject({ startDate: day(2025, 4, 1), endDate: day(2025, 5, 2) });
+  });
+});
