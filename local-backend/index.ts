@@ -34,7 +34,7 @@ function loadImpl(): Impl {
   return impl;
 }
 
-export function startLocalBackend(opts?: {
+export interface LocalBackendOptions {
   dataDir?: string;
   port?: number;
   databaseUrl?: string;
@@ -43,7 +43,15 @@ export function startLocalBackend(opts?: {
   host?: string;
   /** Signing secret (at least 32 characters); by default generated, or read from the data folder. */
   jwtSecret?: string;
-}): Promise<LocalBackend> {
+  /**
+   * SQL statements run as the database owner after the migrations and before the schema is read, e.g. to
+   * drop a column the hosted schema may lack. Only for an in-memory database: refused with dataDir or
+   * databaseUrl.
+   */
+  extraSql?: string[];
+}
+
+export function startLocalBackend(opts?: LocalBackendOptions): Promise<LocalBackend> {
   const o: StartOptions = { quiet: true, ...opts };
   return loadImpl().startBackend(o);
 }

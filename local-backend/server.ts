@@ -34,6 +34,8 @@ export interface StartOptions {
   databaseUrl?: string;
   quiet?: boolean;
   jwtSecret?: string;
+  /** Statements run after the migrations and before the catalog is read; in-memory databases only. */
+  extraSql?: string[];
 }
 
 /** A failure with a one-line message meant for the person starting the backend. */
@@ -271,6 +273,9 @@ export async function startBackendWithContext(opts: StartOptions = {}): Promise<
     if (!quiet) process.stderr.write(`[local-backend] ${line}\n`);
   };
   const dataDir = opts.dataDir ? resolve(opts.dataDir) : null;
+  // Extra SQL reshapes the schema for one test; on a kept database it would outlive that test.
+  if (opts.extraSql !== undefined && (opts.dataDir || opts.databaseUrl))
+    throw new BackendError('extraSql is accepted only for an in-memory database (no dataDir, no databaseUrl)');
   const cleanups: (() => Promise<void> | void)[] = [];
   const cleanup = async () => {
     for (const f of cleanups.splice(0).reverse()) await f();
@@ -304,6 +309,13 @@ export async function startBackendWithContext(opts: StartOptions = {}): Promise<
     }
     cleanups.push(() => db.close());
     if (opts.databaseUrl) await migrate(db);
+    for (const [i, statement] of (opts.extraSql ?? []).entries()) {
+      try {
+        await db.exec(statement);
+      } catch (e) {
+        throw new BackendError(`extra SQL statement ${i + 1} failed: ${(e as Error).message ?? String(e)}`);
+      }
+    }
     const catalog = await loadCatalog(db);
 
     const mailbox = Mailbox.forDataDir(dataDir);
