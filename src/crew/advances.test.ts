@@ -1,0 +1,120 @@
+import {
+  advanceSubtitle,
+  advanceTitle,
+  buildAdvanceRow,
+  filterAdvances,
+  fmtDate,
+  groupByMarin,
+  groupTitle,
+  initialAdvanceForm,
+  parseAdvanceAmount,
+} from './advances';
+
+const adv = (id: number, name: string | null, amount: unknown, date: unknown = null) => ({ id, name, amount, date, method: 'Espèce' });
+
+describe('advances list', () => {
+  const rows = [
+    adv(1, 'Ben Salah Ali', 200, '2025-03-11'),
+    adv(2, 'Trabelsi Mohamed', '50.25', '2025-03-10'),
+    adv(3, 'Ben Salah Ali', 150.5, '2025-03-05'),
+    adv(4, null, 10, '2025-03-04'),
+    adv(5, 'BEN SALAH ALI', 1, null),
+    adv(6, 'Ben Salah Ali', 'x', 'someday'),
+  ];
+  const ids = (name: string, start: Date | null = null, end: Date | null = null) => filterAdvances(rows, { name, start, end }).map((r) => r.id);
+
+  it.each<[string, string, Date | null, Date | null, number[]]>([
+    ['no filter', '', null, null, [1, 2, 3, 4, 5, 6]],
+    ['case and spaces ignored', '  ben ', null, null, [1, 3, 5, 6]],
+    ['5..10 March keeps both ends and undated, drops 11', '', new Date(2025, 2, 5), new Date(2025, 2, 10), [2, 3, 5, 6]],
+    ['start only', '', new Date(2025, 2, 11), null, [1, 5, 6]],
+    ['a bound late in the day still includes its day', '', new Date(2025, 2, 5, 23, 59), new Date(2025, 2, 10, 0, 1), [2, 3, 5, 6]],
+  ])('%s', (_n, name, start, end, expected) => {
+    expect(ids(name, start, end)).toEqual(expected);
+  });
+
+  it('groups by stored name in first-row order, with exact totals', () => {
+    const groups = groupByMarin(rows);
+    expect(groups.map((g) => [g.name, g.rows.map((r) => r.id), g.total])).toEqual([
+      ['Ben Salah Ali', [1, 3, 6], 350.5],
+      ['Trabelsi Mohamed', [2], 50.25],
+      ['Inconnu', [4], 10],
+      ['BEN SALAH ALI', [5], 1],
+    ]);
+    expect(groupTitle(groups[0])).toBe('Ben Salah Ali  —  350.50 DT');
+    expect(groupByMarin([adv(1, 'A', 0.1), adv(2, 'A', 0.2)])[0].total).toBe(0.3);
+  });
+
+  it.each<[unknown, string]>([
+    [150, '150 DT'],
+    [150.5, '150.5 DT'],
+    ['200', '200 DT'],
+    [null, '-'],
+  ])('amount %p shows %p', (amount, text) => {
+    expect(advanceTitle({ amount })).toBe(text);
+  });
+
+  it.each<[unknown, string]>([
+    ['2025-03-05', '2025-03-05'],
+    ['2025-03-05T10:00:00', '2025-03-05'],
+    ['someday', 'someday'],
+    [null, '-'],
+  ])('date %p shows %p', (date, text) => {
+    expect(fmtDate(date)).toBe(text);
+  });
+
+  it('subtitle', () => {
+    expect(advanceSubtitle({ method: 'Virement', date: '2025-03-05' })).toBe('Virement • 2025-03-05');
+    expect(advanceSubtitle({})).toBe('- • -');
+  });
+});
+
+describe('advance editor', () => {
+  const today = new Date(2025, 2, 15);
+  const crew = [
+    { id: 3, nom: 'Ben Salah', prenom: 'Ali' },
+    { id: 4, nom: 'Trabelsi', prenom: null },
+  ];
+
+  it.each<[string, number | null]>([
+    ['150.5', 150.5],
+    [' 200 ', 200],
+    ['150,5', null],
+    ['', null],
+    ['abc', null],
+  ])('amount %p reads %p', (text, n) => {
+    expect(parseAdvanceAmount(text)).toBe(n);
+  });
+
+  it('opens on today for a new advance, on the stored values otherwise', () => {
+    expect(initialAdvanceForm(undefined, today)).toEqual({ amountText: '', note: '', method: 'Espèce', date: today, bahariId: null });
+    expect(initialAdvanceForm({ amount: 150.5, note: 'n', method: 'Chèque', date: '2025-03-05', bahari_id: '3' }, today)).toEqual({
+      amountText: '150.5',
+      note: 'n',
+      method: 'Chèque',
+      date: new Date(2025, 2, 5),
+      bahariId: 3,
+    });
+    const odd = initialAdvanceForm({ date: 'someday', bahari_id: null }, today);
+    expect([odd.date, odd.method, odd.bahariId]).toEqual([null, 'Espèce', null]);
+    expect(initialAdvanceForm({ date: null }, today).date).toBe(today);
+  });
+
+  const form = { amountText: '', note: '  avance  ', method: 'Virement', date: new Date(2025, 2, 5), bahariId: 3 as number | null };
+
+  it.each<[string, Partial<typeof form>, unknown, object]>([
+    ['the member of the list', {}, undefined, { bahari_id: 3, name: 'Ben Salah Ali' }],
+    ['missing prenom', { bahariId: 4 }, undefined, { bahari_id: 4, name: 'Trabelsi ' }],
+    ['no member', { bahariId: null }, 'Old Name', { bahari_id: null, name: null }],
+    ['member gone from the crew keeps the stored name', { bahariId: 9 }, 'Ben Salah Ali', { bahari_id: 9, name: 'Ben Salah Ali' }],
+    ['member gone, nothing stored', { bahariId: 9 }, undefined, { bahari_id: 9, name: null }],
+  ])('%s', (_n, over, storedName, expected) => {
+    const row = buildAdvanceRow({ userId: 'u1', monthYear: '03/2025', amount: 150.5, form: { ...form, ...over }, crew, storedName });
+    expect(row).toEqual({ user_id: 'u1', month_year: '03/2025', amount: 150.5, method: 'Virement', date: '2025-03-05', note: 'avance', ...expected });
+  });
+
+  it('writes no date and no month when there is none', () => {
+    const row = buildAdvanceRow({ userId: 'u1', monthYear: null, amount: 1, form: { ...form, date: null }, crew });
+    expect([row.date, row.month_year]).toEqual([null, null]);
+  });
+});

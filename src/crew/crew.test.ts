@@ -1,0 +1,46 @@
+import { copyForMonth, crewIdentity, crewName, importMonths, periodCount, photoUrl } from './crew';
+
+describe('crew rows', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ poste: 'Raïs', cin: '08123456' }, 'Poste: Raïs  •  CIN: 08123456'],
+    [{ poste: null }, 'Poste: -  •  CIN: -'],
+    [{ poste: '', cin: '' }, 'Poste:   •  CIN: '],
+  ])('identity of %p', (row, text) => {
+    expect(crewIdentity(row)).toBe(text);
+  });
+
+  it('name, periods and photo', () => {
+    expect(crewName({ nom: 'Ben Salah', prenom: 'Ali' })).toBe('Ben Salah Ali');
+    expect(crewName({ nom: 'Ben Salah' })).toBe('Ben Salah ');
+    expect([periodCount({}), periodCount({ periods: '[1]' }), periodCount({ periods: [{}, {}] })]).toEqual([0, 0, 2]);
+    expect([photoUrl({ photo_url: '' }), photoUrl({}), photoUrl({ photo_url: 'http://x/a.jpg' })]).toEqual([null, null, 'http://x/a.jpg']);
+  });
+});
+
+describe('month import', () => {
+  it.each<[unknown[], string[]]>([
+    [['12/2024', '03/2025', '03/2025'], ['03/2025', '12/2024']],
+    [['12/2025', '01/2026', null, '', undefined], ['01/2026', '12/2025']],
+    [[], []],
+  ])('months of %p', (values, months) => {
+    expect(importMonths(values)).toEqual(months);
+  });
+
+  it('copies every column but id, into the month, without periods', () => {
+    const source = {
+      id: 9,
+      user_id: 'u1',
+      month_year: '02/2025',
+      nom: 'Trabelsi',
+      prenom: 'Mohamed',
+      cin: '07654321',
+      photo_url: 'http://x/bahara/bahara/a.jpg',
+      date_naissance: '1985-07-14',
+      periods: [{ start: '2025-02-03', end: '2025-02-04' }],
+      created_at: '2025-02-01T10:00:00+00:00',
+    };
+    const { id: _id, ...kept } = source;
+    expect(copyForMonth(source, '03/2025')).toEqual({ ...kept, month_year: '03/2025', periods: [] });
+    expect(source.periods).toHaveLength(1);
+  });
+});
