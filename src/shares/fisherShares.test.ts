@@ -1,0 +1,208 @@
+import {
+  buildPartFinalOptions,
+  calcSums,
+  computeShares,
+  expenseAmount,
+  makeAdjustment,
+  readAdjustment,
+  readTypedDecimal,
+  recomputeAll,
+  totalExpenses,
+  totalTakings,
+  tripLabel,
+  tripTakings,
+  tripTakingsText,
+  type FisherRow,
+} from './fisherShares';
+
+const fisher = (over: Partial<FisherRow>): FisherRow => ({
+  id: 1,
+  name: 'A',
+  outings: 0,
+  days: 0,
+  part: 0,
+  encouragementOn: false,
+  encouragement: 0,
+  advance: 0,
+  coeff: 0,
+  gain: 0,
+  reste: 0,
+  ...over,
+});
+
+describe('takings, expenses and labels', () => {
+  it.each([
+    ['amount', { amount: 120.5 }, 120.5, '120.50 DT'],
+    ['total when amount is missing', { total: 80 }, 80, '80.00 DT'],
+    ['recette last', { recette: '42.5' }, 42.5, '42.5'],
+    ['amount as text', { amount: '12.25' }, 12.25, '12.25'],
+    ['unreadable text counts 0, shown as typed', { amount: 'beaucoup' }, 0, 'beaucoup'],
+    ['a comma is not a decimal point', { amount: '12,5' }, 0, '12,5'],
+    ['null amount falls to total', { amount: null, total: 7 }, 7, '7.00 DT'],
+    ['nothing at all', {}, 0, '0.00 DT'],
+  ])('trip takings: %s', (_n, row, value, text) => {
+    expect(tripTakings(row)).toBe(value);
+    expect(tripTakingsText(row)).toBe(text);
+  });
+
+  it.each([
+    [{ id: 4, title: 'Nuit', name: 'x' }, 'Nuit'],
+    [{ id: 4, name: 'Lamparo' }, 'Lamparo'],
+    [{ id: 4 }, 'Sortie 4'],
+  ])('label of %p is %p', (row, label) => {
+    expect(tripLabel(row)).toBe(label);
+  });
+
+  it.each([
+    [{ amount: 10, montant: 99 }, 10],
+    [{ montant: '25.5' }, 25.5],
+    [{ total: 3 }, 3],
+    [{ amount: 'x' }, 0],
+    [{}, 0],
+  ])('expense amount of %p is %p', (row, value) => {
+    expect(expenseAmount(row)).toBe(value);
+  });
+
+  it('sums without binary drift', () => {
+    expect(totalTakings([{ amount: 450.7 }, { amount: 320.9 }, { amount: 228.4 }])).toBe(1000);
+    expect(totalExpenses([{ amount: 250.5 }, { montant: 149.5 }, { total: 0.1 }, { amount: 0.2 }])).toBe(400.3);
+  });
+});
+
+describe('the 48/52 split', () => {
+  const adj = (amount: number | string | null) => ({ label: 'x', amount });
+  it.each([
+    ['takings 1000, expenses 400', 1000, 400, [], { reste: 600, partPecheur: 288, partArmateur: 312 }],
+    ['an adjustment of 50', 1000, 400, [adj(50)], { reste: 600, partPecheur: 238, partArmateur: 312 }],
+    ['an adjustment of 48 leaves exactly 240', 1000, 400, [adj(48)], { reste: 600, partPecheur: 240, partArmateur: 312 }],
+    ['expenses above takings', 300, 400, [], { reste: 0, partPecheur: 0, partArmateur: 0 }],
+    ['adjustments above the part', 1000, 400, [adj(200), adj('100')], { reste: 600, partPecheur: 0, partArmateur: 312 }],
+    ['unreadable and missing amounts count 0', 1000, 400, [adj('abc'), adj(null)], { reste: 600, partPecheur: 288, partArmateur: 312 }],
+  ])('%s', (_n, takings, expenses, adjustments, shares) => {
+    expect(computeShares(takings, expenses, adjustments)).toEqual(shares);
+  });
+
+  it.each([
+    ['  crédit ', ' 48 ', { label: 'crédit', amount: 48 }],
+    ['', '12.5', { label: 'Ajustement', amount: 12.5 }],
+    ['x', '12,5', { label: 'x', amount: 0 }],
+    ['x', '', { label: 'x', amount: 0 }],
+  ])('adjustment form %p %p', (label, amount, expected) => {
+    expect(makeAdjustment(label, amount)).toEqual(expected);
+  });
+
+  it.each([
+    [{ label: 'a', amount: 5 }, { label: 'a', amount: 5 }],
+    [{ amount: '5' }, { label: '', amount: '5' }],
+    [{ label: 'b', amount: true }, { label: 'b', amount: null }],
+    [[1, 2], null],
+    ['text', null],
+  ])('stored adjustment %p', (value, expected) => {
+    expect(readAdjustment(value)).toEqual(expected);
+  });
+});
+
+describe('part final options', () => {
+  it.each([
+    [123.4567, [120, 123.457, 125, 130]],
+    [3.2, [3.2, 5, 10]],
+    [40, [40, 45]],
+    [500, [500, 505]],
+    [120, [120, 125]],
+    [1100 / 2.2, [500, 505]],
+    [0, [0]],
+    [-5, [0]],
+    [0.0001, [5, 10]],
+  ])('share value %p', (x, options) => {
+    expect(buildPartFinalOptions(x)).toEqual(options);
+  });
+
+  it('the drift case is a real one', () => {
+    expect(1100 / 2.2).toBe(499.99999999999994);
+  });
+});
+
+describe('per-member split', () => {
+  const base = {
+    mode: 'sorties' as const,
+    nbSorties: 10,
+    nbJours: 0,
+    partPecheur: 1000,
+    partFinal: null,
+    fishers: [
+      fisher({ id: 1, part: 1, outings: 10 }),
+      fisher({ id: 2, part: 1, outings: 5 }),
+      fisher({ id: 3, part: 0.5, outings: 10, advance: 100 }),
+    ],
+  };
+
+  it('coefficients, shares, default part final and gains', () => {
+    const r = recomputeAll(base);
+    expect(r.fishers.map((f) => f.coeff)).toEqual([10, 5, 5]);
+    expect(r.nombrePaire).toBe(2);
+    expect(r.partGlobal).toBe(500);
+    expect(r.options).toEqual([500, 505]);
+    expect(r.partFinal).toBe(500);
+    expect(r.fishers.map((f) => f.gain)).toEqual([500, 250, 250]);
+    expect(r.fishers.map((f) => f.reste)).toEqual([500, 250, 150]);
+    expect(calcSums(r.fishers)).toEqual({ sommeGains: 1000, sommeAvances: 100, sommeRestes: 900 });
+  });
+
+  it('an encouragement of 0.1 adds a tenth of a share', () => {
+    const r = recomputeAll({ ...base, fishers: [fisher({ ...base.fishers[0], encouragementOn: true, encouragement: 0.1 }), ...base.fishers.slice(1)] });
+    expect(r.fishers[0].gain).toBeCloseTo(550, 9);
+    expect(calcSums(r.fishers).sommeGains).toBeGreaterThan(1000);
+  });
+
+  it('a part final once set stays, even outside the options', () => {
+    const r = recomputeAll({ ...base, partFinal: 505, fishers: base.fishers.map((f) => ({ ...f, part: 2 })) });
+    expect(r.options).toEqual([200, 205]);
+    expect(r.partFinal).toBe(505);
+  });
+
+  it.each([
+    ['sorties', 0, 7, 10],
+    ['jours', 7, 0, 10],
+  ] as const)('base 0 in mode %s divides by 1', (mode, nbSorties, nbJours, shares) => {
+    const r = recomputeAll({ ...base, mode, nbSorties, nbJours, fishers: [fisher({ part: 1, outings: 10, days: 10 })] });
+    expect(r.nombrePaire).toBe(shares);
+  });
+
+  it('all parts 0: one option 0, every gain 0', () => {
+    const r = recomputeAll({ ...base, fishers: base.fishers.map((f) => ({ ...f, part: 0 })) });
+    expect([r.nombrePaire, r.partGlobal, r.partFinal]).toEqual([0, 0, 0]);
+    expect(r.options).toEqual([0]);
+    expect(r.fishers.every((f) => f.gain === 0)).toBe(true);
+  });
+
+  it('by days: the crew of the month of March', () => {
+    const r = recomputeAll({
+      mode: 'sorties',
+      nbSorties: 3,
+      nbJours: 6,
+      partPecheur: 240,
+      partFinal: null,
+      fishers: [
+        fisher({ outings: 3, days: 6, part: 1, advance: 50 }),
+        fisher({ outings: 2, days: 5, part: 1 }),
+        fisher({ outings: 2, days: 4, part: 0.5, encouragementOn: true, encouragement: 0.1, advance: 15.5 }),
+      ],
+    });
+    expect(r.nombrePaire).toBe(2);
+    expect(r.options).toEqual([120, 125]);
+    expect(r.fishers.map((f) => f.gain.toFixed(2))).toEqual(['120.00', '80.00', '52.00']);
+    expect(r.fishers[2].reste.toFixed(2)).toBe('36.50');
+    const sums = calcSums(r.fishers);
+    expect([sums.sommeGains, sums.sommeAvances, sums.sommeRestes].map((n) => n.toFixed(2))).toEqual(['252.00', '65.50', '186.50']);
+  });
+
+  it.each([
+    ['0.', 0],
+    [' 1.5 ', 1.5],
+    ['', 0],
+    ['1,5', 0],
+    ['abc', 0],
+  ])('typed %p reads %p', (text, value) => {
+    expect(readTypedDecimal(text)).toBe(value);
+  });
+});
