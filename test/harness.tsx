@@ -15,6 +15,7 @@ import { createClient, type SupabaseClient, type SupportedStorage } from '@supab
 import { cleanup } from '@testing-library/react-native';
 
 import { backend as appClient, disposeBackendClient, initBackendClient } from '../src/backend/client';
+import { resetQueryClient } from '../src/backend/queryClient';
 import { createMemoryStorage } from '../src/backend/sessionStorage';
 import { resetAppState } from './renderApp';
 
@@ -86,6 +87,7 @@ export function setupLocalBackend(): BackendEnv {
 
   afterEach(() => {
     cleanup();
+    resetQueryClient();
     disposeBackendClient();
     quietConsole?.mockRestore();
     quietConsole = null;

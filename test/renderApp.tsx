@@ -1,5 +1,6 @@
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 
+import { resetQueryClient } from '../src/backend/queryClient';
 import { createFakeServices, type FakeServices } from '../src/platform/fakes';
 import { installServices } from '../src/platform/services';
 import { currentLang, currentMonthYear } from '../src/shell/globals';
@@ -11,8 +12,9 @@ export interface RenderAppResult extends RenderResult {
   fakes: FakeServices;
 }
 
-/** Puts the process-wide values back to their start-up state. */
+/** Puts the process-wide values, and the cache of server answers, back to their start-up state. */
 export function resetAppState(): void {
+  resetQueryClient();
   currentLang.set('fr');
   currentMonthYear.set(null);
   dismissAllDialogs();

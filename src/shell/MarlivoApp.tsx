@@ -1,11 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { type ComponentType, useEffect, useMemo } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { accountScreens } from '../accounts';
+import { queryClient } from '../backend/queryClient';
 import { DialogHost } from '../ui/dialogs';
 import { NoticeHost } from '../ui/notice';
 import { currentLang, useObservable } from './globals';
@@ -65,30 +67,32 @@ export function MarlivoApp({ initialRouteName = 'Splash', initialParams }: Marli
   }, [lang]);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={paperTheme}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => S.t('app_title') }}
-        >
-          <Stack.Navigator
-            initialRouteName={initialRouteName}
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={paperTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => S.t('app_title') }}
           >
-            {(Object.keys(screens) as RouteName[]).map((route) => (
-              <Stack.Screen
-                key={route}
-                name={route}
-                component={screens[route]}
-                initialParams={route === initialRouteName ? (initialParams as never) : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <NoticeHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+            <Stack.Navigator
+              initialRouteName={initialRouteName}
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+            >
+              {(Object.keys(screens) as RouteName[]).map((route) => (
+                <Stack.Screen
+                  key={route}
+                  name={route}
+                  component={screens[route]}
+                  initialParams={route === initialRouteName ? (initialParams as never) : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <NoticeHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
