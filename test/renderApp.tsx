@@ -1,5 +1,6 @@
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 
+import { setPageSize } from '../src/backend/paged';
 import { resetQueryClient } from '../src/backend/queryClient';
 import { createFakeServices, type FakeServices } from '../src/platform/fakes';
 import { installServices } from '../src/platform/services';
@@ -15,6 +16,7 @@ export interface RenderAppResult extends RenderResult {
 /** Puts the process-wide values, and the cache of server answers, back to their start-up state. */
 export function resetAppState(): void {
   resetQueryClient();
+  setPageSize(null);
   currentLang.set('fr');
   currentMonthYear.set(null);
   dismissAllDialogs();
