@@ -7,6 +7,8 @@ import type { Mailbox } from './mailbox';
 export interface BackendContext {
   db: Db;
   catalog: Catalog;
+  /** The most rows one REST read answers, as the hosted service's max_rows (silently, no error). */
+  maxRows: number;
   signer: JwtSigner;
   anonKey: string;
   serviceRoleKey: string;

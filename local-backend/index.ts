@@ -49,6 +49,11 @@ export interface LocalBackendOptions {
    * databaseUrl.
    */
   extraSql?: string[];
+  /**
+   * The most rows one REST read answers (table reads and set-returning functions), as the hosted
+   * service's max_rows; by default `[api] max_rows` of supabase/config.toml. Lower it to test paging.
+   */
+  maxRows?: number;
 }
 
 export function startLocalBackend(opts?: LocalBackendOptions): Promise<LocalBackend> {

@@ -1,7 +1,7 @@
 // The part of PostgREST the app uses: /rest/v1/<table> (GET, HEAD, POST, PATCH, DELETE) and
 // /rest/v1/rpc/<function> (POST). Identifiers come only from the catalog; every value is a bound parameter.
 import { ident, type TableInfo } from './catalog';
-import { isPgError } from './db';
+import { isPgError, type Statement } from './db';
 import { identify, json, SET_IDENTITY_SQL, type BackendContext, type Identity } from './context';
 
 type PgrstBody = { code: string; details: string | null; hint: string | null; message: string };
@@ -276,12 +276,12 @@ async function run(
   sql: string,
   params: unknown[],
   single: boolean,
-  countSql: string | null,
+  count: Statement | null,
 ): Promise<{ body: string | null; n: number; total: number | null }> {
   const identity = { sql: SET_IDENTITY_SQL, params: [who.role, who.claimsJson] };
   if (!single) {
     // Nothing to decide before the commit: all statements go to the database at once.
-    const [, r, c] = await ctx.db.batch(countSql ? [identity, { sql, params }, { sql: countSql, params }] : [identity, { sql, params }]);
+    const [, r, c] = await ctx.db.batch(count ? [identity, { sql, params }, count] : [identity, { sql, params }]);
     const row = r[0] as { body: string | null; n: number } | undefined;
     return { body: row?.body ?? null, n: Number(row?.n ?? 0), total: c ? Number(c[0]?.n ?? 0) : null };
   }
@@ -291,8 +291,8 @@ async function run(
     const n = Number(r.rows[0]?.n ?? 0);
     if (single && n !== 1) throw new NotSingle(n); // rolls writes back
     let total: number | null = null;
-    if (countSql) {
-      const c = await tx.query<{ n: number }>(countSql, params);
+    if (count) {
+      const c = await tx.query<{ n: number }>(count.sql, count.params);
       total = Number(c.rows[0]?.n ?? 0);
     }
     return { body: r.rows[0]?.body ?? null, n, total };
@@ -340,15 +340,18 @@ async function tableRequest(ctx: BackendContext, req: Request, url: URL, name: s
 
   if (method === 'GET' || method === 'HEAD') {
     const where = whereClause(table, q, qual, b);
+    const whereParams = [...b.params];
     const order = orderClause(table, q.get('order'), qual);
-    const limit = nonNegative(q.get('limit'), 'limit');
+    const asked = nonNegative(q.get('limit'), 'limit');
     const offset = nonNegative(q.get('offset'), 'offset') ?? 0;
-    let tail = '';
-    if (limit !== null) tail += ` limit ${param(b, limit)}`;
+    // As the hosted service: a read answers at most max_rows rows, whatever range was asked, and says
+    // so only through Content-Range.
+    const limit = Math.min(asked ?? ctx.maxRows, ctx.maxRows);
+    let tail = ` limit ${param(b, limit)}`;
     if (offset) tail += ` offset ${param(b, offset)}`;
     const inner = `select ${selectList(table, q.get('select'), qual)} from ${t}${where}${order}${tail}`;
-    const countSql = pref.get('count') ? `select count(*)::int as n from ${t}${where}` : null;
-    const r = await run(ctx, who, aggregate(inner, true), b.params, single, countSql);
+    const count = pref.get('count') ? { sql: `select count(*)::int as n from ${t}${where}`, params: whereParams } : null;
+    const r = await run(ctx, who, aggregate(inner, true), b.params, single, count);
     return respond({ status: r.total !== null && r.n < r.total && method === 'GET' ? 206 : 200, body: r.body, count: r.n, total: r.total, offset, single }, method);
   }
 
@@ -458,8 +461,9 @@ async function rpcRequest(ctx: BackendContext, req: Request, url: URL, name: str
       return `${ident(a.name)} => ${param(b, text)}::${a.type}`;
     })
     .join(', ')})`;
+  // A set is capped like a table read; `_s._r` keeps a scalar set's items bare.
   const sql = fn.returnsSet
-    ? `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from ${call} _r`
+    ? `select coalesce(json_agg(_s._r), '[]')::text as body, count(*)::int as n from (select _r from ${call} _r limit ${param(b, ctx.maxRows)}) _s`
     : `select to_json(${call})::text as body, 1 as n`;
   const single = wantsSingle(req.headers);
   const r = await run(ctx, who, sql, b.params, single && fn.returnsSet, null);

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { handleAuth } from './auth';
 import { loadCatalog } from './catalog';
+import { configuredMaxRows } from './config';
 import { type BackendContext } from './context';
 import { PgDb, PgliteDb, type Db } from './db';
 import { apiKeys, JwtSigner } from './jwt';
@@ -36,6 +37,8 @@ export interface StartOptions {
   jwtSecret?: string;
   /** Statements run after the migrations and before the catalog is read; in-memory databases only. */
   extraSql?: string[];
+  /** The most rows one REST read answers; by default `[api] max_rows` of supabase/config.toml. */
+  maxRows?: number;
 }
 
 /** A failure with a one-line message meant for the person starting the backend. */
@@ -276,6 +279,17 @@ export async function startBackendWithContext(opts: StartOptions = {}): Promise<
   // Extra SQL reshapes the schema for one test; on a kept database it would outlive that test.
   if (opts.extraSql !== undefined && (opts.dataDir || opts.databaseUrl))
     throw new BackendError('extraSql is accepted only for an in-memory database (no dataDir, no databaseUrl)');
+  let maxRows: number;
+  if (opts.maxRows !== undefined) {
+    if (!Number.isSafeInteger(opts.maxRows) || opts.maxRows < 1) throw new BackendError(`maxRows must be a positive whole number, not ${opts.maxRows}`);
+    maxRows = opts.maxRows;
+  } else {
+    try {
+      maxRows = configuredMaxRows();
+    } catch (e) {
+      throw new BackendError((e as Error).message);
+    }
+  }
   const cleanups: (() => Promise<void> | void)[] = [];
   const cleanup = async () => {
     for (const f of cleanups.splice(0).reverse()) await f();
@@ -323,6 +337,7 @@ export async function startBackendWithContext(opts: StartOptions = {}): Promise<
     const ctx: BackendContext = {
       db,
       catalog,
+      maxRows,
       signer,
       anonKey: keys.anonKey,
       serviceRoleKey: keys.serviceRoleKey,

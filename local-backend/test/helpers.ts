@@ -15,7 +15,7 @@ export interface TestBackend extends LocalBackend {
 }
 
 /** A fresh backend on a fresh database; PostgreSQL gets a throwaway database dropped at stop. */
-export async function startTestBackend(engine: Engine, opts: { dataDir?: string; jwtSecret?: string } = {}): Promise<TestBackend> {
+export async function startTestBackend(engine: Engine, opts: { dataDir?: string; jwtSecret?: string; maxRows?: number } = {}): Promise<TestBackend> {
   if (engine === 'pglite') return Object.assign(await startLocalBackend({ ...opts }), { engine });
   const base = new URL(process.env.DATABASE_URL!);
   const name = `marlivo_test_${randomBytes(6).toString('hex')}`;
