@@ -238,3 +238,86 @@ describe.each(engines)('row-level security on %s', (engine) => {
     });
   });
 });
+
+// The month's expenses rebuilt from its consumption entries, in one call that row-level security governs.
+describe.each(engines)('sync_depenses_from_consumptions on %s', (engine) => {
+  let b: TestBackend;
+  let owner: Account;
+  const month = '03/2025';
+  const sync = (sb = owner.sb, p_month_year = month) => sb.rpc('sync_depenses_from_consumptions', { p_month_year });
+  const expensesOf = async (sb = owner.sb, m = month) => {
+    const { data, error } = await sb.from('depenses').select('category, name, item, note, amount').eq('month_year', m).order('id');
+    expect(error).toBeNull();
+    return data!;
+  };
+
+  beforeAll(async () => {
+    b = await startTestBackend(engine);
+    owner = await signUp(b);
+    const mine = (rows: Row[]) => rows.map((r) => ({ user_id: owner.id, month_year: month, ...r }));
+    const c = await owner.sb.from('consumptions').insert(
+      mine([
+        { category: 'Sbisa', amount: 10, item: '', note: '', date: '2025-03-01' },
+        { category: 'Cnss', amount: 20, item: 'mars', note: '', date: '2025-03-02' },
+        { category: 'Sbisa', amount: 5.5, item: '', note: '', date: '2025-03-03' },
+        { category: 'Gazoil', amount: 7, item: '', note: '', date: '2025-03-03' },
+        { category: '', amount: 3, item: '', note: '', date: '2025-03-03' },
+        { category: 'Glace', amount: null, item: '', note: '', date: '2025-03-04' },
+      ]),
+    );
+    expect(c.error).toBeNull();
+    const d = await owner.sb.from('depenses').insert(
+      mine([
+        { category: 'Gazoil', name: 'Gazoil', note: 'Plein Tarif: 100 × 2.1; ', amount: 210 },
+        { category: 'gazoil', name: 'gazoil', note: 'Stock S: 40 × 1.9; ', amount: 76 },
+        { category: 'HUILE', name: 'HUILE', note: '', amount: 30 },
+        { category: null, amount: 1 },
+        { category: 'Credit', name: 'Credit', note: 'typed', amount: 50 },
+        { category: 'Sbisa', name: 'Sbisa', note: '', amount: 99 },
+      ]),
+    );
+    expect(d.error).toBeNull();
+    const other = await owner.sb.from('depenses').insert({ user_id: owner.id, month_year: '04/2025', category: 'Sbisa', amount: 4 });
+    expect(other.error).toBeNull();
+  });
+  afterAll(() => b?.stop());
+
+  const rebuilt = [
+    { category: 'Gazoil', name: 'Gazoil', item: null, note: 'Plein Tarif: 100 × 2.1; ', amount: 210 },
+    { category: 'gazoil', name: 'gazoil', item: null, note: 'Stock S: 40 × 1.9; ', amount: 76 },
+    { category: 'HUILE', name: 'HUILE', item: null, note: '', amount: 30 },
+    { category: null, name: null, item: null, note: null, amount: 1 },
+    { category: 'Sbisa', name: 'Sbisa', item: null, note: null, amount: 15.5 },
+    { category: 'Cnss', name: 'Cnss', item: null, note: null, amount: 20 },
+    { category: 'Glace', name: 'Glace', item: null, note: null, amount: 0 },
+  ];
+
+  test('sums each category in first-met order, keeping diesel and oil in any case and rows without a category', async () => {
+    const r = await sync();
+    expect([r.error, r.data]).toEqual([null, 3]);
+    expect(await expensesOf()).toEqual(rebuilt);
+    expect(await expensesOf(owner.sb, '04/2025')).toEqual([{ category: 'Sbisa', name: null, item: null, note: null, amount: 4 }]);
+  });
+
+  test('eight overlapping calls end with one row per category', async () => {
+    // Enough entries that the calls overlap inside the database.
+    const busy = '05/2025';
+    const entries = Array.from({ length: 300 }, (_, i) => ({
+      user_id: owner.id, month_year: busy, category: ['Sbisa', 'Cnss', 'Ghzal'][i % 3], item: '', note: '', amount: 1.5, date: '2025-05-01',
+    }));
+    expect((await owner.sb.from('consumptions').insert(entries)).error).toBeNull();
+    const runs = await Promise.all(Array.from({ length: 8 }, () => sync(owner.sb, busy)));
+    expect(runs.map((r) => [r.error, r.data])).toEqual(Array(8).fill([null, 3]));
+    expect((await expensesOf(owner.sb, busy)).map((r) => [r.category, r.amount])).toEqual([['Sbisa', 150], ['Cnss', 150], ['Ghzal', 150]]);
+  });
+
+  test('anon is refused; a second account rebuilds only its own month', async () => {
+    const anon = await sync(client(b));
+    expect([anon.status, anon.error?.code, anon.data]).toEqual([401, '42501', null]);
+    const intruder = await signUp(b);
+    const other = await sync(intruder.sb);
+    expect([other.error, other.data]).toEqual([null, 0]);
+    expect(await expensesOf()).toEqual(rebuilt);
+    expect(await expensesOf(intruder.sb)).toEqual([]);
+  });
+});
