@@ -8,6 +8,10 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { accountScreens } from '../accounts';
 import { queryClient } from '../backend/queryClient';
+import { crewScreens } from '../crew';
+import { expensesScreens } from '../expenses';
+import { sharesScreens } from '../shares';
+import { tripsScreens } from '../trips';
 import { DialogHost } from '../ui/dialogs';
 import { NoticeHost } from '../ui/notice';
 import { currentLang, useObservable } from './globals';
@@ -38,18 +42,24 @@ function followLanguage<P extends object>(Screen: ComponentType<P>): ComponentTy
   return LanguageFollower;
 }
 
-type AnyScreen = ComponentType<ScreenProps<RouteName>>;
+/** Every route's screen: a route without one, or a screen whose props do not fit its route, does not compile. */
+const routeScreens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
+  Splash: SplashVideoScreen,
+  ...accountScreens,
+  MonthYear: MonthYearScreen,
+  Menu: MenuScreen,
+  ...workAreaScreens,
+  ...tripsScreens,
+  ...expensesScreens,
+  ...crewScreens,
+  ...sharesScreens,
+};
 
-/** Route → component, built once so that screen identities never change. */
-const screens: { [R in RouteName]: AnyScreen } = Object.fromEntries(
-  Object.entries({
-    Splash: SplashVideoScreen,
-    ...accountScreens,
-    MonthYear: MonthYearScreen,
-    Menu: MenuScreen,
-    ...workAreaScreens,
-  } as Record<RouteName, AnyScreen>).map(([route, component]) => [route, followLanguage(component)]),
-) as { [R in RouteName]: AnyScreen };
+/** Each route's language-following screen, built once so that screen identities never change. */
+function follow<R extends RouteName>(route: R) {
+  return { route, component: followLanguage(routeScreens[route]) };
+}
+const screens = (Object.keys(routeScreens) as RouteName[]).map(follow);
 
 export interface MarlivoAppProps {
   /** Tests open the shell on a given route; the app always starts on the splash. */
@@ -79,11 +89,11 @@ export function MarlivoApp({ initialRouteName = 'Splash', initialParams }: Marli
               initialRouteName={initialRouteName}
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
             >
-              {(Object.keys(screens) as RouteName[]).map((route) => (
+              {screens.map(({ route, component }) => (
                 <Stack.Screen
                   key={route}
                   name={route}
-                  component={screens[route]}
+                  component={component}
                   initialParams={route === initialRouteName ? (initialParams as never) : undefined}
                 />
               ))}

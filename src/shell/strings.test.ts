@@ -29,12 +29,9 @@ describe('S.t', () => {
     expect(S.t(key)).toBe(text);
   });
 
-  it('holds the same 43 keys in each language, and "Marlivo" as the title everywhere', () => {
-    expect(S.keys()).toHaveLength(43);
+  it('has no empty text, and "Marlivo" as the title, in every language', () => {
     for (const lang of ['fr', 'en', 'ar']) {
-      const table = S.table(lang);
-      expect(Object.keys(table ?? {}).sort()).toEqual([...S.keys()].sort());
-      expect(Object.values(table ?? {}).every((v) => v.length > 0)).toBe(true);
+      expect(Object.values(S.table(lang) ?? {}).every((v) => v.length > 0)).toBe(true);
       setLang(lang);
       expect(S.t('app_title')).toBe('Marlivo');
     }

@@ -2,12 +2,12 @@ import type { ComponentType } from 'react';
 
 import type { RouteName, ScreenProps } from './navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import { S } from './strings';
+import { S, type StringKey } from './strings';
 
 export type WorkAreaRoute = Extract<RouteName, 'Trips' | 'Consumption' | 'Depenses' | 'Avances' | 'PecheurCalc' | 'Parts' | 'Bahara'>;
 
 /** The menu's seven areas, in menu order: icon, label key, route. */
-export const workAreas: readonly { route: WorkAreaRoute; icon: string; labelKey: string }[] = [
+export const workAreas: readonly { route: WorkAreaRoute; icon: string; labelKey: StringKey }[] = [
   { route: 'Trips', icon: 'sail-boat', labelKey: 'menu_sorties' },
   { route: 'Consumption', icon: 'format-list-bulleted', labelKey: 'menu_7rou9' },
   { route: 'Depenses', icon: 'receipt', labelKey: 'menu_depenses' },
@@ -17,13 +17,20 @@ export const workAreas: readonly { route: WorkAreaRoute; icon: string; labelKey:
   { route: 'Bahara', icon: 'account-group', labelKey: 'menu_bahara' },
 ];
 
-function placeholderFor(labelKey: string): ComponentType<ScreenProps<WorkAreaRoute>> {
-  return function WorkAreaPlaceholder({ navigation }: ScreenProps<WorkAreaRoute>) {
+/** Stands for an area screen not built yet: its menu title and a way back. */
+function placeholder<R extends WorkAreaRoute>(labelKey: StringKey): ComponentType<ScreenProps<R>> {
+  return function WorkAreaPlaceholder({ navigation }: ScreenProps<R>) {
     return <PlaceholderScreen title={S.t(labelKey)} onBack={() => navigation.goBack()} />;
   };
 }
 
-/** The screen of each area; an area whose screens are not built yet shows its title only. */
-export const workAreaScreens: { [R in WorkAreaRoute]: ComponentType<ScreenProps<R>> } = Object.fromEntries(
-  workAreas.map((a) => [a.route, placeholderFor(a.labelKey)]),
-) as { [R in WorkAreaRoute]: ComponentType<ScreenProps<R>> };
+/** The screen each menu entry opens; an area replaces its placeholder line with its screen. */
+export const workAreaScreens: { [R in WorkAreaRoute]: ComponentType<ScreenProps<R>> } = {
+  Trips: placeholder('menu_sorties'),
+  Consumption: placeholder('menu_7rou9'),
+  Depenses: placeholder('menu_depenses'),
+  Avances: placeholder('menu_avances'),
+  PecheurCalc: placeholder('menu_calculs'),
+  Parts: placeholder('menu_parts'),
+  Bahara: placeholder('menu_bahara'),
+};

@@ -151,7 +151,8 @@ describe('BusyButton', () => {
 });
 
 describe('openForResult', () => {
-  type P = { Opener: undefined; Editor: { resultKey?: string } | undefined };
+  // The editor stands on a root route that answers a result, so that openForResult's types accept it.
+  type P = { Opener: undefined; SignUp: { resultKey?: string } | undefined };
   const Stack = createNativeStackNavigator<P>();
   const results: unknown[] = [];
 
@@ -159,7 +160,7 @@ describe('openForResult', () => {
     return (
       <Button
         onPress={async () => {
-          results.push(await openForResult<boolean>(navigation, 'Editor' as never));
+          results.push(await openForResult(navigation, 'SignUp'));
         }}
       >
         open
@@ -183,7 +184,7 @@ describe('openForResult', () => {
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Opener" component={Opener as never} />
-            <Stack.Screen name="Editor" component={Editor as never} />
+            <Stack.Screen name="SignUp" component={Editor as never} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>,

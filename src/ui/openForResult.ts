@@ -1,32 +1,31 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import type { RootStackParamList } from '../shell/navigation';
+import type { OpenParams, ResultOf, ResultRoute } from '../shell/navigation';
 
 type Resolver = (value: unknown) => void;
 const pending = new Map<string, Resolver>();
 let counter = 0;
 
-/** Routes whose parameters accept the result key. */
-type ResultRoute = {
-  [R in keyof RootStackParamList]: RootStackParamList[R] extends { resultKey?: string } | undefined ? R : never;
-}[keyof RootStackParamList];
-
 interface Pusher {
   push: (...args: never[]) => void;
 }
 
+/** The params argument: optional when the route has no required parameter. */
+type ParamsArg<R extends ResultRoute> = Partial<OpenParams<R>> extends OpenParams<R> ? [params?: OpenParams<R>] : [params: OpenParams<R>];
+
 /**
  * Opens `route` on top of the current screen and resolves with what that screen closes with
- * (`useCloseWithResult`), or undefined when it is left another way (Back, stack reset).
+ * (`useCloseWithResult`), or undefined when it is left another way (Back, stack reset). The answer's type
+ * is the one the route declares (`ResultParams<Answer, Params>`).
  */
-export function openForResult<T>(
+export function openForResult<R extends ResultRoute>(
   navigation: Pusher,
-  route: ResultRoute,
-  params: Record<string, unknown> = {},
-): Promise<T | undefined> {
+  route: R,
+  ...[params]: ParamsArg<R>
+): Promise<ResultOf<R> | undefined> {
   const resultKey = `result-${++counter}-${Date.now()}`;
-  return new Promise<T | undefined>((resolve) => {
+  return new Promise<ResultOf<R> | undefined>((resolve) => {
     pending.set(resultKey, resolve as Resolver);
     (navigation.push as unknown as (name: string, p: object) => void)(route, { ...params, resultKey });
   });

@@ -1,0 +1,11 @@
+import type { AreaScreens } from '../shell/navigation';
+
+/**
+ * Route → parameters of the expenses and consumption screens opened from within the area. The menu's entry routes are the
+ * shell's (src/shell/workAreas.tsx).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type ExpensesParams = {};
+
+/** Route → screen: a route above without a screen here is a compile error in the root. */
+export const expensesScreens: AreaScreens<ExpensesParams> = {};
