@@ -26,4 +26,5 @@ export type BucketName = (typeof Buckets)[keyof typeof Buckets];
 /** Database functions called through rpc(). */
 export const Rpc = {
   emailForDisplayName: 'email_for_display_name',
+  syncDepensesFromConsumptions: 'sync_depenses_from_consumptions',
 } as const;
