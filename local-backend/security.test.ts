@@ -124,6 +124,19 @@ describe.each(engines)('row-level security on %s', (engine) => {
     await service.from('app_config').update({ download_url: null }).gte('id', 0);
   });
 
+  test('saving a calculation run reaches only the caller\'s own runs; anon is refused', async () => {
+    const before = await victim.sb.from('pecheur_calc_runs').select('*').eq('id', runId).single();
+    const saved = await attacker.sb.rpc('save_calc_run', { p_month_year: '03/2025', p_run: { mode: 'jours', part_final: 1 }, p_lines: [{ pecheur_name: 'Intrus' }] });
+    expect(saved.error).toBeNull();
+    expect(saved.data).not.toBe(runId);
+    const after = await victim.sb.from('pecheur_calc_runs').select('*').eq('id', runId).single();
+    expect(after.data).toEqual(before.data);
+    const lines = await victim.sb.from('pecheur_calc_lines').select('pecheur_name');
+    expect(lines.data).toEqual([{ pecheur_name: 'Salah' }]);
+    const anon = await client(b).rpc('save_calc_run', { p_month_year: '03/2025', p_run: {}, p_lines: [] });
+    expect([anon.status, anon.error?.code]).toEqual([401, '42501']);
+  });
+
   test('boat-name lookup before sign-in: the e-mail, null, or an error when the name is shared', async () => {
     const anon = client(b);
     const cases: [string, string | null][] = [

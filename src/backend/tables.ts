@@ -27,4 +27,5 @@ export type BucketName = (typeof Buckets)[keyof typeof Buckets];
 export const Rpc = {
   emailForDisplayName: 'email_for_display_name',
   syncDepensesFromConsumptions: 'sync_depenses_from_consumptions',
+  saveCalcRun: 'save_calc_run',
 } as const;
