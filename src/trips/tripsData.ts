@@ -1,0 +1,58 @@
+/** The trips area's backend calls: the list, the editor's write, the production and the invoice photos. */
+import { backend, currentUserId } from '../backend/client';
+import { readAllPages } from '../backend/paged';
+import { Tables } from '../backend/tables';
+import type { Row } from '../ui/readers';
+import type { TripQuery, TripWrite } from './trips';
+
+export type TripRow = Row;
+
+/**
+ * The account's trips matching the query, newest start first (id breaks ties, so that pages never
+ * overlap). No account: no rows.
+ */
+export async function loadTrips(query: TripQuery, signal?: AbortSignal): Promise<TripRow[]> {
+  const userId = await currentUserId();
+  if (!userId) return [];
+  return readAllPages<TripRow>((from, to) => {
+    let q = backend().from(Tables.trips).select('*').eq('user_id', userId);
+    if (query.month) q = q.gte('start_date', query.month.from).lt('start_date', query.month.before);
+    if (query.endFrom) q = q.gte('end_date', query.endFrom);
+    if (query.startTo) q = q.lte('start_date', query.startTo);
+    if (query.port) q = q.eq('start_port', query.port);
+    if (query.min !== null) q = q.gte('amount', query.min);
+    if (query.max !== null) q = q.lte('amount', query.max);
+    q = q.order('start_date', { ascending: false }).order('id', { ascending: false }).range(from, to);
+    return signal ? q.abortSignal(signal) : q;
+  });
+}
+
+/** Deletes the account's trip; false without an account (nothing sent). */
+export async function deleteTrip(id: unknown): Promise<boolean> {
+  const userId = await currentUserId();
+  if (!userId) return false;
+  const { error } = await backend().from(Tables.trips).delete().match({ id, user_id: userId });
+  if (error) throw error;
+  return true;
+}
+
+/** Inserts a new trip, or updates the account's trip `id` with the editor's nine columns. */
+export async function saveTrip(row: TripWrite, id?: unknown): Promise<void> {
+  const table = backend().from(Tables.trips);
+  const { error } = id === undefined ? await table.insert(row) : await table.update(row).match({ id, user_id: row.user_id });
+  if (error) throw error;
+}
+
+/** Writes a trip's whole production list. */
+export async function saveProduction(tripId: number, production: unknown[]): Promise<void> {
+  const { error } = await backend().from(Tables.trips).update({ production }).eq('id', tripId);
+  if (error) throw error;
+}
+
+/** Writes a trip's invoice photo list. */
+export async function saveInvoiceImages(tripId: number, userId: string, list: unknown[]): Promise<void> {
+  const { error } = await backend().from(Tables.trips).update({ invoice_images: list }).match({ id: tripId, user_id: userId });
+  if (error) throw error;
+}
+
+export { currentUserId };
