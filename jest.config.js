@@ -10,4 +10,6 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   testTimeout: 30000,
+  // Spies (jest.spyOn) go back to the real function before every test.
+  restoreMocks: true,
 };

@@ -18,8 +18,10 @@ import { backend as appClient, disposeBackendClient, initBackendClient } from '.
 import { resetQueryClient } from '../src/backend/queryClient';
 import { createMemoryStorage } from '../src/backend/sessionStorage';
 import { resetAppState } from './renderApp';
+import { releaseWatch, watchedFetch } from './requests';
 
 export * from './renderApp';
+export { watchRequests, type RequestInfo, type RequestMatch, type RequestWatch } from './requests';
 
 /** The local backend's entry points, as the team contract fixes them. */
 export interface LocalBackend {
@@ -31,8 +33,18 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
+/** What a test file may ask of its backend. */
+export interface BackendSetup {
+  /** SQL run after the migrations, before the schema is read (in-memory database only): e.g. drop a column. */
+  extraSql?: string[];
+  /** The most rows one REST read answers (the hosted service's max_rows); lowered to test paging. */
+  maxRows?: number;
+}
+
 interface LocalBackendModule {
-  startLocalBackend(opts?: { dataDir?: string; port?: number; databaseUrl?: string; quiet?: boolean }): Promise<LocalBackend>;
+  startLocalBackend(
+    opts?: { dataDir?: string; port?: number; databaseUrl?: string; quiet?: boolean } & BackendSetup,
+  ): Promise<LocalBackend>;
   /** Node's own fetch (the React Native test environment's cannot reach a server). */
   nodeFetch: typeof fetch;
 }
@@ -53,7 +65,7 @@ let current: { server: LocalBackend; storage: ReturnType<typeof createMemoryStor
 /** Points the app's one client at `url` (e.g. a dead port), keeping the current session storage. */
 export async function pointClientAt(url: string): Promise<SupabaseClient> {
   if (!current) throw new Error('setupLocalBackend() first');
-  return initBackendClient({ url, anonKey: current.server.anonKey, storage: current.storage, fetch: nodeFetch });
+  return initBackendClient({ url, anonKey: current.server.anonKey, storage: current.storage, fetch: watchedFetch });
 }
 
 let quietConsole: jest.SpyInstance | null = null;
@@ -72,22 +84,23 @@ export async function pointClientAtDeadPort(): Promise<SupabaseClient> {
  * Starts the local backend before the file's tests and stops it after them; before each test: a fresh
  * app client against it (signed out, in-memory session) and the start-up language and month.
  */
-export function setupLocalBackend(): BackendEnv {
+export function setupLocalBackend(setup: BackendSetup = {}): BackendEnv {
   beforeAll(async () => {
-    const server = await startLocalBackend({ quiet: true });
+    const server = await startLocalBackend({ quiet: true, ...setup });
     current = { server, storage: createMemoryStorage() };
   });
 
   beforeEach(async () => {
     if (!current) throw new Error('local backend did not start');
     current.storage = createMemoryStorage();
-    await initBackendClient({ url: current.server.url, anonKey: current.server.anonKey, storage: current.storage, fetch: nodeFetch });
+    await initBackendClient({ url: current.server.url, anonKey: current.server.anonKey, storage: current.storage, fetch: watchedFetch });
     resetAppState();
   });
 
   afterEach(() => {
     cleanup();
     resetQueryClient();
+    releaseWatch();
     disposeBackendClient();
     quietConsole?.mockRestore();
     quietConsole = null;
@@ -171,4 +184,45 @@ export async function deadPort(): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
+}
+
+export interface SignedInUser {
+  user: TestUser;
+  /** A client of its own, signed in as the same account, for arranging rows (never the app's client). */
+  client: SupabaseClient;
+}
+
+/** A new account, the app's client signed in as it, and a client of its own signed in as it too. */
+export async function signedInUser(over: Partial<Omit<TestUser, 'id'>> = {}): Promise<SignedInUser> {
+  const user = await createUser(over);
+  await signIn(user);
+  const client = otherClient();
+  const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw new Error(`signedInUser: ${error.message}`);
+  return { user, client };
+}
+
+/** Tables whose rows belong to their run, not directly to an account. */
+const WITHOUT_USER_ID: ReadonlySet<string> = new Set(['pecheur_calc_lines', 'app_config', 'profiles']);
+
+/**
+ * Inserts `rows` into `table` as `client`'s account (user_id set from its session, where the table has
+ * one) in one request; answers the stored rows, throws on error.
+ */
+export async function seed<T extends object>(
+  client: SupabaseClient,
+  table: string,
+  rows: T | readonly T[],
+): Promise<(T & { id: number } & Record<string, unknown>)[]> {
+  const list = Array.isArray(rows) ? rows : [rows as T];
+  let values: object[] = [...list];
+  if (!WITHOUT_USER_ID.has(table)) {
+    const { data } = await client.auth.getSession();
+    const userId = data.session?.user.id;
+    if (!userId) throw new Error(`seed ${table}: the client is not signed in`);
+    values = list.map((r) => ({ user_id: userId, ...r }));
+  }
+  const { data, error } = await client.from(table).insert(values).select();
+  if (error) throw new Error(`seed ${table}: ${error.message}`);
+  return (data ?? []) as (T & { id: number } & Record<string, unknown>)[];
 }
