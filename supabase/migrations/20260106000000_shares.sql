@@ -13,10 +13,10 @@ delete from public.parts_calculations p
 drop index if exists public.parts_calculations_user_month_idx;
 create unique index parts_calculations_user_month_key on public.parts_calculations (user_id, month_year);
 
--- Trips newest first with undated ones last: an ascending (user_id, start_date) index read backwards
--- would give the undated ones first, so it cannot serve that order.
-create index trips_user_start_date_desc_idx on public.trips (user_id, start_date desc nulls last);
-create index trips_user_month_start_date_desc_idx on public.trips (user_id, month_year, start_date desc nulls last);
+-- Trips newest first with undated ones last, id breaking ties for paged reads: an ascending
+-- (user_id, start_date) index read backwards would give the undated ones first, so it cannot serve that order.
+create index trips_user_start_date_desc_idx on public.trips (user_id, start_date desc nulls last, id desc);
+create index trips_user_month_start_date_desc_idx on public.trips (user_id, month_year, start_date desc nulls last, id desc);
 
 -- Saving a run was a find, an insert or update, a delete of the lines and an insert of the new lines:
 -- a failure after the delete lost the saved lines. Here it is one transaction: the caller's latest run of
