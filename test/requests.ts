@@ -34,6 +34,8 @@ export interface HeldRequest {
   readonly reached: Promise<void>;
   /** Hands the held answer to the app (at once if it arrives later). */
   release(): void;
+  /** Hands the app an HTTP 500 in PostgREST's shape instead of the held answer. */
+  fail(): void;
 }
 
 export interface RequestWatch {
@@ -65,7 +67,7 @@ interface Watch {
   /** The highest level answered so far, counted at each answer. */
   answeredLevel: number;
   round: number;
-  holds: { match: RequestMatch; gate: Promise<void>; reached: () => void; taken: boolean }[];
+  holds: { match: RequestMatch; gate: Promise<'answer' | 'fail'>; reached: () => void; taken: boolean }[];
   fails: { match: RequestMatch; status: number; message: string; network: boolean; active: boolean }[];
   releaseAll: (() => void)[];
 }
@@ -88,6 +90,13 @@ function describeRequest(input: Parameters<typeof fetch>[0], init?: RequestInit)
   return { method, path: `${u.pathname}${u.search}`, body };
 }
 
+function errorResponse(status: number, message: string): Response {
+  return new Response(JSON.stringify({ code: 'XX000', details: null, hint: null, message }), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
 function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
 }
@@ -105,10 +114,7 @@ export const watchedFetch: typeof fetch = async (input, init) => {
     const failure = w.fails.find((f) => f.active && matches(f.match, entry));
     if (failure) {
       if (failure.network) throw new TypeError('fetch failed');
-      return new Response(JSON.stringify({ code: 'XX000', details: null, hint: null, message: failure.message }), {
-        status: failure.status,
-        headers: { 'Content-Type': 'application/json' },
-      });
+      return errorResponse(failure.status, failure.message);
     }
     const hold = w.holds.find((h) => !h.taken && matches(h.match, entry));
     if (hold) hold.taken = true;
@@ -117,12 +123,14 @@ export const watchedFetch: typeof fetch = async (input, init) => {
     // The server has answered; the app gets the answer when the test says so (or the caller gives up).
     hold.reached();
     const signal = init?.signal;
-    await new Promise<void>((resolve, reject) => {
+    const outcome = await new Promise<'answer' | 'fail'>((resolve, reject) => {
       if (signal?.aborted) return reject(abortError(signal));
       signal?.addEventListener('abort', () => reject(abortError(signal)), { once: true });
       void hold.gate.then(resolve);
     });
-    return response;
+    if (outcome === 'answer') return response;
+    await response.text();
+    return errorResponse(500, 'request failed (test)');
   } finally {
     finish();
   }
@@ -143,13 +151,13 @@ export function watchRequests(): RequestWatch {
       w.round += 1;
     },
     hold: (match) => {
-      let release!: () => void;
+      let settle!: (outcome: 'answer' | 'fail') => void;
       let reached!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
+      const gate = new Promise<'answer' | 'fail'>((resolve) => (settle = resolve));
       const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
       w.holds.push({ match, gate, reached, taken: false });
-      w.releaseAll.push(release);
-      return { reached: reachedPromise, release };
+      w.releaseAll.push(() => settle('answer'));
+      return { reached: reachedPromise, release: () => settle('answer'), fail: () => settle('fail') };
     },
     fail: (match, opts = {}) => {
       const f = {
