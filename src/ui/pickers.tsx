@@ -9,7 +9,7 @@ import { readDate } from './readers';
 registerTranslation('en', en);
 
 // The app's one locale is English (United States); only its own texts change with the language.
-const LOCALE = 'en';
+export const PICKER_LOCALE = 'en';
 
 export interface DateFieldProps {
   label: string;
@@ -37,7 +37,7 @@ export function DateField({ label, value, onChange, disabled, style, testID }: D
         testID={testID}
       />
       <DatePickerModal
-        locale={LOCALE}
+        locale={PICKER_LOCALE}
         mode="single"
         visible={open}
         date={date ?? undefined}
@@ -86,7 +86,7 @@ export function TimeField({ label, value, onChange, disabled, style, testID }: T
         testID={testID}
       />
       <TimePickerModal
-        locale={LOCALE}
+        locale={PICKER_LOCALE}
         visible={open}
         use24HourClock
         hours={hm?.hours}
