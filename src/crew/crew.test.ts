@@ -1,4 +1,4 @@
-import { copyForMonth, crewIdentity, crewName, importMonths, periodCount, photoUrl } from './crew';
+import { buildCrewRow, copyForMonth, crewIdentity, crewName, importMonths, initialCrewForm, periodCount, photoUrl } from './crew';
 
 describe('crew rows', () => {
   it.each<[Record<string, unknown>, string]>([
@@ -42,5 +42,37 @@ describe('month import', () => {
     const { id: _id, ...kept } = source;
     expect(copyForMonth(source, '03/2025')).toEqual({ ...kept, month_year: '03/2025', periods: [] });
     expect(source.periods).toHaveLength(1);
+  });
+});
+
+describe('crew member editor', () => {
+  it('reads a row, unreadable dates left unset, and writes the thirteen columns back', () => {
+    const form = initialCrewForm({ id: 5, nom: ' Ben Salah ', prenom: 'Ali', cin: null, date_naissance: '1985-07-14', date_embarquement: 'soon', created_at: 'x' });
+    expect(form).toEqual({
+      nom: ' Ben Salah ',
+      prenom: 'Ali',
+      cin: '',
+      cnss: '',
+      livre: '',
+      poste: '',
+      dateNaissance: new Date(1985, 6, 14),
+      dateEmbarquement: null,
+      dateDebarquement: null,
+    });
+    expect(buildCrewRow({ userId: 'u1', monthYear: '03/2025', form, photoUrl: null, periods: [] })).toEqual({
+      user_id: 'u1',
+      month_year: '03/2025',
+      nom: 'Ben Salah',
+      prenom: 'Ali',
+      cin: '',
+      cnss: '',
+      livre: '',
+      poste: '',
+      date_naissance: '1985-07-14',
+      date_embarquement: null,
+      date_debarquement: null,
+      photo_url: null,
+      periods: [],
+    });
   });
 });

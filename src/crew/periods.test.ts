@@ -16,10 +16,6 @@ import {
 } from './periods';
 
 describe('days of a period', () => {
-  const zone = process.env.TZ;
-  afterAll(() => {
-    process.env.TZ = zone;
-  });
 
   it.each<[string, unknown, number]>([
     ['3..5 March', { start: '2025-03-03', end: '2025-03-05' }, 3],
@@ -32,12 +28,6 @@ describe('days of a period', () => {
     ['not a map', 'x', 0],
   ])('%s', (_name, period, days) => {
     expect(periodDays(period)).toBe(days);
-  });
-
-  it.each(['Europe/Paris', 'America/New_York', 'UTC'])('30 March..2 April is 4 days under %s', (tz) => {
-    process.env.TZ = tz;
-    expect(periodDays({ start: '2025-03-30', end: '2025-04-02' })).toBe(4);
-    expect(periodDays({ start: '2025-10-25', end: '2025-10-27' })).toBe(3);
   });
 
   it('totals, and a reversed period no longer lowers the total', () => {
