@@ -16,6 +16,8 @@ export interface DateRange {
 export interface DateButtonProps {
   /** Shown while no date is set. */
   label: string;
+  /** Once set, shows "label: yyyy-MM-dd" instead of the date alone. */
+  showLabel?: boolean;
   value: Date | null;
   /**
    * A picked day, as local midnight and as its local "yyyy-MM-dd": write the text, never `toISOString()`
@@ -48,7 +50,7 @@ export function openingDay(value: Date | null, range: DateRange, openOn?: Date |
 }
 
 /** A button showing its label while unset and the date as "yyyy-MM-dd" once set; it opens a calendar (also on web). */
-export function DateButton({ label, value, onChange, range, openOn, disabled, style, testID }: DateButtonProps) {
+export function DateButton({ label, showLabel, value, onChange, range, openOn, disabled, style, testID }: DateButtonProps) {
   const [open, setOpen] = useState(false);
   // Worked out on each opening, so that "today" is the day the picker is opened.
   const [opening, setOpening] = useState<Date | undefined>(undefined);
@@ -68,7 +70,7 @@ export function DateButton({ label, value, onChange, range, openOn, disabled, st
         testID={testID}
         accessibilityLabel={value ? `${label} ${formatYmd(value)}` : label}
       >
-        {value ? formatYmd(value) : label}
+        {value ? (showLabel ? `${label}: ${formatYmd(value)}` : formatYmd(value)) : label}
       </Button>
       <DatePickerModal
         locale={PICKER_LOCALE}
