@@ -4,7 +4,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DateButton, openingDay, type DateRange } from './DateButton';
 
@@ -32,7 +31,9 @@ async function openCalendar(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
   await screen.findByTestId('react-native-paper-dates-save');
   for (let pass = 0; pass < 3; pass++) {
-    const sized = screen.UNSAFE_root.findAll((n: ReactTestInstance) => typeof n.type === 'string' && typeof n.props.onLayout === 'function');
+    const sized = screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: { onLayout?: unknown } }) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
+    );
     await act(async () => {
       for (const n of sized) n.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 480 } } });
     });
