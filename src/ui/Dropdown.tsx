@@ -16,15 +16,33 @@ export interface DropdownProps<T> {
   onSelect: (value: T) => void;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
-  /** The field gets `testID`; each option `${testID}-option-${index}`. */
+  /**
+   * The text of a value that is not among the options (a stored category no longer offered): it is shown,
+   * listed first and kept until another option is chosen. Default: the value as text.
+   */
+  outsideLabel?: (value: T) => string;
+  /** The field gets `testID`; each option `${testID}-option-${index}`, an outside value `${testID}-option-current`. */
   testID?: string;
 }
 
+/** The options with a value outside them listed first, so that the field can show and keep it. */
+export function optionsShowing<T>(
+  options: DropdownOption<T>[],
+  value: T | null | undefined,
+  outsideLabel: (value: T) => string = String,
+): { options: DropdownOption<T>[]; outside: boolean } {
+  if (value === null || value === undefined || value === '' || options.some((o) => Object.is(o.value, value))) {
+    return { options, outside: false };
+  }
+  return { options: [{ label: outsideLabel(value), value }, ...options], outside: true };
+}
+
 /** An outlined field that opens the list of its options; the same on phone and web. */
-export function Dropdown<T>({ label, value, options, onSelect, disabled, style, testID }: DropdownProps<T>) {
+export function Dropdown<T>({ label, value, options, onSelect, disabled, style, outsideLabel, testID }: DropdownProps<T>) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
-  const selected = options.find((o) => Object.is(o.value, value));
+  const shown = optionsShowing(options, value, outsideLabel);
+  const selected = shown.options.find((o) => Object.is(o.value, value));
 
   return (
     <View style={style}>
@@ -47,18 +65,21 @@ export function Dropdown<T>({ label, value, options, onSelect, disabled, style, 
             {label}
           </Text>
           <ScrollView>
-            {options.map((item, index) => (
-              <List.Item
-                key={index}
-                title={item.label}
-                testID={testID ? `${testID}-option-${index}` : undefined}
-                style={Object.is(item.value, value) ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
-                onPress={() => {
-                  setOpen(false);
-                  onSelect(item.value);
-                }}
-              />
-            ))}
+            {shown.options.map((item, i) => {
+              const index = shown.outside ? i - 1 : i;
+              return (
+                <List.Item
+                  key={i}
+                  title={item.label}
+                  testID={testID ? `${testID}-option-${index < 0 ? 'current' : index}` : undefined}
+                  style={Object.is(item.value, value) ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
+                  onPress={() => {
+                    setOpen(false);
+                    onSelect(item.value);
+                  }}
+                />
+              );
+            })}
           </ScrollView>
         </Modal>
       </Portal>
