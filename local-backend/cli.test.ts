@@ -1,6 +1,6 @@
 // The data folder across restarts, its lock, and the commands' one-line errors.
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -42,13 +42,15 @@ describe('data folder', () => {
 
       const status = await cli(['status', '--data-dir', dir, '--json']);
       expect(status.code).toBe(0);
-      expect(JSON.parse(status.stdout)).toEqual({ url: first.url, anon_key: first.anonKey, service_role_key: first.serviceRoleKey });
+      expect(JSON.parse(status.stdout)).toEqual({ url: first.url, anon_key: first.anonKey, service_role_key: first.serviceRoleKey, running: true });
       const mail = await cli(['mailbox', '--data-dir', dir, a.email]);
       const [latest] = await first.mailbox(a.email);
       expect(mail.stdout).toContain(`code: ${latest.code}`);
 
       await first.stop();
       firstStopped = true;
+      const stopped = JSON.parse((await cli(['status', '--data-dir', dir, '--json'])).stdout);
+      expect(stopped).toEqual({ url: 'http://127.0.0.1:54321', anon_key: first.anonKey, service_role_key: first.serviceRoleKey, running: false });
       const second = await startLocalBackend({ dataDir: dir });
       try {
         expect([second.anonKey, second.serviceRoleKey]).toEqual([first.anonKey, first.serviceRoleKey]);
@@ -63,6 +65,59 @@ describe('data folder', () => {
       }
     } finally {
       if (!firstStopped) await first.stop();
+    }
+  });
+});
+
+describe('status', () => {
+  test('asking creates nothing: no folder, no secret', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'marlivo-status-'));
+    try {
+      const missing = await cli(['status', '--data-dir', join(parent, 'none'), '--json']);
+      expect([missing.code, missing.stderr.trim()]).toEqual([1, `local-backend: no data folder at ${join(parent, 'none')} (start the backend first: npm run backend)`]);
+      const empty = await cli(['status', '--data-dir', parent, '--json']);
+      expect(empty.code).toBe(1);
+      expect(empty.stderr).toMatch(/^local-backend: no signing secret in /);
+      expect(readdirSync(parent)).toEqual([]);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  test('a server.json left by a crash, its pid now another process, is not a running backend', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marlivo-status-'));
+    const blocker = createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()));
+    try {
+      writeFileSync(join(dir, 'jwt-secret'), 'status-test-secret-status-test-secret\n');
+      // A live pid, and a port where something listens that is no backend.
+      const port = (blocker.address() as { port: number }).port;
+      writeFileSync(join(dir, 'server.json'), JSON.stringify({ url: `http://127.0.0.1:${port}`, pid: process.pid }));
+      const r = await cli(['status', '--data-dir', dir, '--json']);
+      expect(r.code).toBe(0);
+      expect(JSON.parse(r.stdout)).toMatchObject({ url: 'http://127.0.0.1:54321', running: false });
+    } finally {
+      blocker.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('lock', () => {
+  test('a lock naming a live process that is no backend stops the start with how to clear it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marlivo-lock-'));
+    try {
+      // The parent of this test process is alive and is not a backend: a reused pid, as it were.
+      writeFileSync(join(dir, 'lock'), String(process.ppid));
+      const lock = join(dir, 'lock');
+      await expect(startLocalBackend({ dataDir: dir })).rejects.toThrow(
+        `data folder ${dir} is in use by process ${process.ppid} (lock file ${lock}); if no local backend is running on it, delete that file and start again`,
+      );
+      unlinkSync(lock);
+      const b = await startLocalBackend({ dataDir: dir });
+      await b.stop();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

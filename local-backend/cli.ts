@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { apiKeys, JwtSigner } from './jwt';
 import { readMailFile } from './mailbox';
-import { BackendError, readOrCreateSecret, startBackend } from './server';
+import { BACKEND_NAME, BackendError, readSecret, startBackend } from './server';
 import { MigrationError } from './migrate';
 
 const DEFAULT_PORT = 54321;
@@ -79,34 +79,45 @@ async function serve(a: Args): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-function status(a: Args): void {
-  if (!existsSync(a.dataDir)) fail(`no data folder at ${a.dataDir} (start the backend first: npm run backend)`);
-  const signer = new JwtSigner(readOrCreateSecret(a.dataDir));
-  const keys = apiKeys(signer);
-  const infoFile = join(a.dataDir, 'server.json');
-  let url = `http://127.0.0.1:${DEFAULT_PORT}`;
-  let running = false;
-  if (existsSync(infoFile)) {
-    try {
-      const info = JSON.parse(readFileSync(infoFile, 'utf8')) as { url: string; pid: number };
-      url = info.url;
-      try {
-        process.kill(info.pid, 0);
-        running = true;
-      } catch {
-        running = false;
-      }
-    } catch {
-      // unreadable: keep the default address
-    }
+/** The address in server.json when its process is alive and a local backend answers there. */
+async function runningUrl(dataDir: string): Promise<string | null> {
+  let info: { url?: unknown; pid?: unknown };
+  try {
+    info = JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8')) as typeof info;
+  } catch {
+    return null; // none, or unreadable: no backend wrote it
   }
+  if (typeof info.url !== 'string' || typeof info.pid !== 'number') return null;
+  try {
+    process.kill(info.pid, 0);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return null;
+  }
+  // A crashed backend leaves server.json behind, and its pid may since belong to another process.
+  try {
+    const r = await fetch(info.url, { signal: AbortSignal.timeout(2000) });
+    const body = (await r.json()) as { name?: unknown };
+    return body.name === BACKEND_NAME ? info.url : null;
+  } catch {
+    return null;
+  }
+}
+
+async function status(a: Args): Promise<void> {
+  // Asking creates nothing: no folder and no secret (the backend makes those when it first starts).
+  if (!existsSync(a.dataDir)) fail(`no data folder at ${a.dataDir} (start the backend first: npm run backend)`);
+  const secret = readSecret(a.dataDir);
+  if (!secret) fail(`no signing secret in ${a.dataDir} yet (start the backend first: npm run backend; or set JWT_SECRET as it was started with)`);
+  const keys = apiKeys(new JwtSigner(secret));
+  const live = await runningUrl(a.dataDir);
+  const url = live ?? `http://127.0.0.1:${process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT}`;
   if (a.json) {
-    process.stdout.write(JSON.stringify({ url, anon_key: keys.anonKey, service_role_key: keys.serviceRoleKey }) + '\n');
+    process.stdout.write(JSON.stringify({ url, anon_key: keys.anonKey, service_role_key: keys.serviceRoleKey, running: live !== null }) + '\n');
     return;
   }
   process.stdout.write(
-    `${running ? 'running' : 'not running'}\n` +
-      `URL:              ${url}\n` +
+    `${live ? 'running' : 'not running'}\n` +
+      `URL:              ${url}${live ? '' : ' (when started)'}\n` +
       `anon key:         ${keys.anonKey}\n` +
       `service_role key: ${keys.serviceRoleKey}\n`,
   );
@@ -134,7 +145,7 @@ function mailbox(a: Args): void {
 async function main(): Promise<void> {
   const a = parse(process.argv.slice(2));
   if (a.command === 'serve') await serve(a);
-  else if (a.command === 'status') status(a);
+  else if (a.command === 'status') await status(a);
   else if (a.command === 'mailbox') mailbox(a);
   else usage();
 }

@@ -278,15 +278,8 @@ async function run(
   single: boolean,
   count: Statement | null,
 ): Promise<{ body: string | null; n: number; total: number | null }> {
-  const identity = { sql: SET_IDENTITY_SQL, params: [who.role, who.claimsJson] };
-  if (!single) {
-    // Nothing to decide before the commit: all statements go to the database at once.
-    const [, r, c] = await ctx.db.batch(count ? [identity, { sql, params }, count] : [identity, { sql, params }]);
-    const row = r[0] as { body: string | null; n: number } | undefined;
-    return { body: row?.body ?? null, n: Number(row?.n ?? 0), total: c ? Number(c[0]?.n ?? 0) : null };
-  }
   return ctx.db.transaction(async (tx) => {
-    await tx.query(identity.sql, identity.params);
+    await tx.query(SET_IDENTITY_SQL, [who.role, who.claimsJson]);
     const r = await tx.query<{ body: string | null; n: number }>(sql, params);
     const n = Number(r.rows[0]?.n ?? 0);
     if (single && n !== 1) throw new NotSingle(n); // rolls writes back

@@ -41,6 +41,9 @@ export interface StartOptions {
   maxRows?: number;
 }
 
+/** What GET / answers: how `backend:status` knows a local backend listens at an address. */
+export const BACKEND_NAME = 'marlivo local backend';
+
 /** A failure with a one-line message meant for the person starting the backend. */
 export class BackendError extends Error {}
 
@@ -82,7 +85,7 @@ export function createApp(ctx: BackendContext): Hono {
   app.all('/rest/v1/*', (c) => handleRest(ctx, c.req.raw, restPath(new URL(c.req.url).pathname)));
   app.all('/auth/v1/*', (c) => handleAuth(ctx, c.req.raw, authPath(new URL(c.req.url).pathname)));
   app.all('/storage/v1/*', (c) => handleStorage(ctx, c.req.raw, storagePath(new URL(c.req.url).pathname)));
-  app.get('/', (c) => c.json({ name: 'marlivo local backend' }));
+  app.get('/', (c) => c.json({ name: BACKEND_NAME }));
   app.notFound((c) => c.json({ message: 'Not found' }, 404));
   app.onError((e, c) => {
     ctx.log(`request failed: ${c.req.method} ${new URL(c.req.url).pathname}: ${e instanceof Error ? e.message : String(e)}`);
@@ -124,22 +127,34 @@ function takeLock(dir: string): () => void {
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw new BackendError(`cannot lock data folder ${dir}: ${(e as Error).message}`);
       const pid = Number(readFileSync(file, 'utf8').trim());
-      if (pid && pid !== process.pid && pidAlive(pid)) throw new BackendError(`data folder ${dir} is in use by another local backend (pid ${pid})`);
+      // A live pid may be a backend or a process that reused the pid of one that died: only the person
+      // starting can tell, so say which file to remove.
+      if (pid && pid !== process.pid && pidAlive(pid))
+        throw new BackendError(
+          `data folder ${dir} is in use by process ${pid} (lock file ${file}); if no local backend is running on it, delete that file and start again`,
+        );
       unlinkSync(file); // stale lock from a process that is gone
     }
   }
   throw new BackendError(`cannot lock data folder ${dir}`);
 }
 
-export function readOrCreateSecret(dir: string | null, given?: string): string {
+/** The signing secret given or kept in the folder, or null when there is none yet; makes nothing. */
+export function readSecret(dir: string | null, given?: string): string | null {
   const s = given ?? process.env.JWT_SECRET;
   if (s) {
     if (s.length < 32) throw new BackendError('JWT_SECRET must be at least 32 characters long');
     return s;
   }
+  const file = dir && join(dir, 'jwt-secret');
+  return file && existsSync(file) ? readFileSync(file, 'utf8').trim() : null;
+}
+
+export function readOrCreateSecret(dir: string | null, given?: string): string {
+  const known = readSecret(dir, given);
+  if (known) return known;
   if (!dir) return randomBytes(32).toString('base64url');
   const file = join(dir, 'jwt-secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   const secret = randomBytes(32).toString('base64url');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   return secret;
@@ -202,18 +217,18 @@ async function openPglite(dataDir: string | null): Promise<Db> {
     // A new folder starts from the migrated template when there is one (much faster than migrating).
     const fresh = !existsSync(join(pgdata, 'PG_VERSION'));
     const pg = new PGlite(fresh && template ? { dataDir: pgdata, loadDataDir: template } : { dataDir: pgdata });
-    const db = new PgliteDb(pg, mod);
+    const db = new PgliteDb(pg);
     const created = await migrate(db);
     if (created && !template) await saveTemplate(key, pg); // for the next new folder or test database
     return db;
   }
   if (template) {
-    const db = new PgliteDb(new PGlite({ loadDataDir: template }), mod);
+    const db = new PgliteDb(new PGlite({ loadDataDir: template }));
     await migrate(db); // no-op unless the template is stale
     return db;
   }
   const pg = new PGlite();
-  const db = new PgliteDb(pg, mod);
+  const db = new PgliteDb(pg);
   await migrate(db);
   await saveTemplate(key, pg);
   return db;
@@ -232,8 +247,7 @@ function redact(url: string): string {
 async function openPg(url: string): Promise<Db> {
   const { Pool } = await import('pg');
   // UTC, as on the hosted service, so timestamps read the same whatever the server's own zone.
-  // Pipelined, so that a request's whole transaction can go out in one round trip (Db.batch).
-  const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, options: '-c TimeZone=UTC', pipeline: true });
+  const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000, options: '-c TimeZone=UTC' });
   pool.on('error', () => undefined); // idle-client errors surface on the next query
   try {
     await pool.query('select 1');
