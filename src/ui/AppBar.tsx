@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 export interface AppBarProps {
   title: string;
+  /** A second, smaller line under the title. */
+  subtitle?: string;
   /** Shows a back arrow calling this. */
   onBack?: () => void;
   /** Appbar.Action elements. */
@@ -10,11 +13,24 @@ export interface AppBarProps {
 }
 
 /** The top bar every screen draws itself, so that its title follows the language like the rest of the screen. */
-export function AppBar({ title, onBack, actions }: AppBarProps) {
+export function AppBar({ title, subtitle, onBack, actions }: AppBarProps) {
+  // Material 3's app bar has no subtitle line of its own.
+  const heading = subtitle ? (
+    <View>
+      <Text variant="titleLarge" numberOfLines={1}>
+        {title}
+      </Text>
+      <Text variant="bodyMedium" numberOfLines={1}>
+        {subtitle}
+      </Text>
+    </View>
+  ) : (
+    title
+  );
   return (
     <Appbar.Header mode="small" elevated={false}>
       {onBack ? <Appbar.BackAction onPress={onBack} testID="appbar-back" /> : null}
-      <Appbar.Content title={title} testID="appbar-title" />
+      <Appbar.Content title={heading} testID="appbar-title" />
       {actions}
     </Appbar.Header>
   );
