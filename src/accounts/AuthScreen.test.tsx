@@ -20,7 +20,6 @@ import { dismissAllDialogs } from '../ui/dialogs';
 import { BIO_IDENTIFIER_KEY, BIO_PASSWORD_KEY } from './biometrics';
 
 setupLocalBackend();
-afterEach(() => jest.restoreAllMocks());
 
 let user: TestUser;
 beforeAll(async () => {

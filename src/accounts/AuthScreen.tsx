@@ -11,8 +11,6 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { backend } from '../backend/client';
-import { Rpc, Tables } from '../backend/tables';
 import { cycleLanguage, LanguageButton } from '../shell/LanguageButton';
 import type { ScreenProps } from '../shell/navigation';
 import { S } from '../shell/strings';
@@ -21,7 +19,8 @@ import { debugLog, errorText } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import { useMountedRef } from '../ui/useMountedRef';
-import { accountErrorMessage, isMissingSessionAnswer } from './accountErrors';
+import { accountErrorMessage } from './accountErrors';
+import { emailForBoatName, profileDisplayName, signInWithPassword } from './accountsData';
 import {
   _biometricAvailable,
   authenticateForLogin,
@@ -39,12 +38,7 @@ export async function _resolveToEmail(identifier: string): Promise<string | null
   if (id.kind === 'none') return null;
   if (id.kind === 'email') return id.email;
   try {
-    // A lookup function rather than a select on profiles: anonymous callers cannot read profiles.
-    const { data, error } = await backend().rpc(Rpc.emailForDisplayName, { p_display_name: id.name });
-    if (error) throw error;
-    if (typeof data !== 'string') return null;
-    const email = data.trim();
-    return email === '' ? null : email;
+    return await emailForBoatName(id.name);
   } catch (e) {
     debugLog('Error resolving display_name → email: ', e);
     return null;
@@ -126,22 +120,13 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
       const email = await _resolveToEmail(id);
       if (email === null) throw new LoginStop('login_error_identifier');
 
-      const { data, error } = await backend().auth.signInWithPassword({ email, password: pass });
-      if (isMissingSessionAnswer(error)) throw new LoginStop('login_error_invalid');
-      if (error) throw error;
-      if (!data.session || !data.user) throw new LoginStop('login_error_invalid');
+      const signedIn = await signInWithPassword(email, pass);
+      if (!signedIn) throw new LoginStop('login_error_invalid');
       if (!mounted.current) return;
 
       let displayName = email;
       try {
-        const { data: profile, error: profileError } = await backend()
-          .from(Tables.profiles)
-          .select('display_name')
-          .eq('id', data.user.id)
-          .maybeSingle();
-        if (profileError) throw profileError;
-        const name: unknown = (profile as { display_name?: unknown } | null)?.display_name;
-        if (typeof name === 'string') displayName = name;
+        displayName = (await profileDisplayName(signedIn.userId)) ?? email;
       } catch (e) {
         debugLog('Error fetching display_name: ', e);
       }

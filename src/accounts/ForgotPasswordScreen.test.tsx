@@ -14,7 +14,6 @@ import {
 import { backend } from '../backend/client';
 
 const env = setupLocalBackend();
-afterEach(() => jest.restoreAllMocks());
 
 let user: TestUser;
 beforeAll(async () => {

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, TextInput, useTheme } from 'react-native-paper';
 
-import { backend } from '../backend/client';
 import type { ScreenProps } from '../shell/navigation';
 import { S } from '../shell/strings';
 import { AppBar } from '../ui/AppBar';
@@ -10,6 +9,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
 import { useMountedRef } from '../ui/useMountedRef';
 import { accountErrorMessage } from './accountErrors';
+import { sendEmailCode, updatePassword, verifyEmailCode } from './accountsData';
 import { resetEmailValid, resetFieldsValid } from './credentials';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
@@ -37,12 +37,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       return;
     }
     try {
-      // shouldCreateUser false: an address without an account must not get one.
-      const { error } = await backend().auth.signInWithOtp({
-        email: address,
-        options: { shouldCreateUser: false },
-      });
-      if (error) throw error;
+      await sendEmailCode(address);
       _showSnack(S.t('forgot_code_sent'));
     } catch (e) {
       showAccountError(e);
@@ -57,14 +52,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       return;
     }
     try {
-      const { data, error } = await backend().auth.verifyOtp({ email: address, token, type: 'email' });
-      if (error) throw error;
-      if (!data.user) {
+      if (!(await verifyEmailCode(address, token))) {
         _showSnack(S.t('forgot_invalid_code'));
         return;
       }
-      const { error: updateError } = await backend().auth.updateUser({ password: newPassword });
-      if (updateError) throw updateError;
+      await updatePassword(newPassword);
       if (!mounted.current) return;
       _showSnack(S.t('forgot_updated'));
       navigation.goBack();

@@ -14,7 +14,6 @@ import { backend } from '../backend/client';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
 const env = setupLocalBackend();
-afterEach(() => jest.restoreAllMocks());
 
 let n = 0;
 const freshEmail = () => `signup${Date.now().toString(36)}${++n}@example.tn`;

@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
-import { backend } from '../backend/client';
-import { Tables } from '../backend/tables';
 import type { ScreenProps } from '../shell/navigation';
 import { S } from '../shell/strings';
 import { AppBar } from '../ui/AppBar';
@@ -12,6 +10,7 @@ import { debugLog } from '../ui/debugLog';
 import { showNotice } from '../ui/notice';
 import { useMountedRef } from '../ui/useMountedRef';
 import { accountErrorMessage } from './accountErrors';
+import { signUp, updateProfile } from './accountsData';
 import { readSignUpFields, signUpFieldsValid } from './credentials';
 import { filterMatriculeInput } from './matricule';
 
@@ -42,20 +41,11 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
       return;
     }
     try {
-      const metadata = { display_name: fields.displayName, matricule: fields.matricule };
-      const { data, error } = await backend().auth.signUp({
-        email: fields.email,
-        password: fields.password,
-        options: { data: metadata },
-      });
-      if (error) throw error;
-      if (data.user) {
+      const profile = { display_name: fields.displayName, matricule: fields.matricule };
+      const { userId } = await signUp(fields.email, fields.password, profile);
+      if (userId) {
         try {
-          const { error: updateError } = await backend()
-            .from(Tables.profiles)
-            .update(metadata)
-            .eq('id', data.user.id);
-          if (updateError) debugLog('profile update failed: ', updateError);
+          await updateProfile(userId, profile);
         } catch (e) {
           debugLog('profile update failed: ', e);
         }

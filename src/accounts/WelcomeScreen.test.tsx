@@ -18,7 +18,6 @@ import { S } from '../shell/strings';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
 const env = setupLocalBackend();
-afterEach(() => jest.restoreAllMocks());
 
 type ConfigRow = { min_version: string | null; latest_version: string | null; download_url: string | null };
 

@@ -2,16 +2,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { backend } from '../backend/client';
 import { buildSettings } from '../backend/settings';
-import { Tables } from '../backend/tables';
 import { services } from '../platform/services';
 import type { ScreenProps } from '../shell/navigation';
 import { S } from '../shell/strings';
 import { AppBar } from '../ui/AppBar';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
-import { readOptText, type Row } from '../ui/readers';
+import { readAppConfig } from './accountsData';
 import { updateVerdict } from './version';
 
 type UpdateChoice = 'later' | 'now';
@@ -53,18 +51,10 @@ export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
       try {
         const installed = services().appInfo.version();
         // The table holds one row; two rows make this fail, which counts as no update.
-        const { data, error } = await backend()
-          .from(Tables.appConfig)
-          .select('min_version, latest_version, download_url')
-          .maybeSingle();
-        if (error) throw error;
-        if (!data) return;
-        // Each as text whatever its stored type.
-        const row = data as Row;
-        const minVersion = readOptText(row.min_version);
-        const latestVersion = readOptText(row.latest_version);
-        const downloadUrl = readOptText(row.download_url) ?? buildSettings.downloadUrl;
-        const { forced, optional } = updateVerdict(installed, minVersion, latestVersion);
+        const config = await readAppConfig();
+        if (!config) return;
+        const downloadUrl = config.downloadUrl ?? buildSettings.downloadUrl;
+        const { forced, optional } = updateVerdict(installed, config.minVersion, config.latestVersion);
         if (!shown || (!forced && !optional)) return;
         setUpdateForced(forced);
         setUpdateKnown(true);

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { backend } from '../backend/client';
+import { signOut } from '../accounts/accountsData';
 import { AppBar } from '../ui/AppBar';
 import { BusyIconButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
@@ -26,8 +26,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
 
   const _logout = async () => {
     try {
-      const { error } = await backend().auth.signOut();
-      if (error) throw error;
+      await signOut();
     } catch (e) {
       // The menu stays as it is; no notice.
       debugLog('logout error: ', e);
