@@ -208,7 +208,8 @@ async function main() {
     const name = basename(file, '.mjs');
     const shotsDir = join(artifacts, name);
     mkdirSync(shotsDir, { recursive: true });
-    const context = await browser.newContext({ baseURL: site.url, viewport: { width: 420, height: 860 } });
+    // The boat's own time zone (UTC+1): picked dates must stay the local calendar day.
+    const context = await browser.newContext({ baseURL: site.url, viewport: { width: 420, height: 860 }, timezoneId: 'Africa/Tunis' });
     context.setDefaultTimeout(15_000);
     const problems = [];
     context.on('weberror', (e) => problems.push(`page error: ${e.error().message}`));
