@@ -1,3 +1,5 @@
+import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -128,4 +130,35 @@ it("a write's invalidation reaches another screen's rows", async () => {
   // Both loads of the table asked again, side by side after the insert.
   expect(watch.count('GET /rest/v1/depenses')).toBe(2);
   expect(watch.levels()).toBe(2);
+});
+
+it('a covered screen whose reload fails gets no notice, and loads again when it is back on top', async () => {
+  await signedInUser();
+  const Stack = createNativeStackNavigator();
+  let nav: NavigationProp<ParamListBase> | null = null;
+  function List({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+    nav = navigation;
+    return <Depenses month="03/2025" />;
+  }
+  renderWith(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="List" component={List} />
+        <Stack.Screen name="Add" component={AddDepense} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText('[]');
+  act(() => nav?.navigate('Add'));
+  const watch = watchRequests();
+  const stop = watch.fail('GET /rest/v1/depenses', { message: 'server down' });
+  fireEvent.press(await screen.findByTestId('add'));
+  await waitFor(() => expect(debugLines()).toEqual(['load depenses error: server down']));
+  await settle(100);
+  expect(screen.queryByText(FAILURE.notice)).toBeNull();
+
+  stop();
+  act(() => nav?.goBack());
+  await screen.findByText('[99]');
+  expect(watch.count('GET /rest/v1/depenses')).toBe(2);
 });
