@@ -8,7 +8,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 import { expoVideoService } from './expoVideo';
-import { PermissionDeniedError, type Photo, type Services } from './services';
+import { PermissionDeniedError, type Photo, type Services } from './serviceTypes';
 
 const isWeb = Platform.OS === 'web';
 
@@ -78,6 +78,16 @@ export function expoServices(): Services {
         return { uri: out.uri, width: out.width, height: out.height, mimeType: 'image/jpeg' };
       },
       readBytes: async (photo) => (await fetch(photo.uri)).arrayBuffer(),
+      fileBody: async (photo, { name, type }) => {
+        if (isWeb) {
+          const blob = await (await fetch(photo.uri)).blob();
+          return new File([blob], name, { type });
+        }
+        // React Native's FormData sends a `{ uri, name, type }` part as the file at that address.
+        const form = new FormData();
+        form.append('', { uri: photo.uri, name, type } as unknown as Blob);
+        return form;
+      },
     },
     video: expoVideoService,
   };

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { AppInfo, Browser, DeviceAuth, Photo, Photos, SecureStore, Services } from './services';
-import { PermissionDeniedError } from './services';
+import type { AppInfo, Browser, DeviceAuth, Photo, Photos, SecureStore, Services } from './serviceTypes';
+import { PermissionDeniedError } from './serviceTypes';
 import type { AppVideoPlayer, VideoService, VideoSource } from './video';
 
 export class FakeSecureStore implements SecureStore {
@@ -89,8 +89,20 @@ export class FakePhotos implements Photos {
       mimeType: 'image/jpeg',
     };
   }
+  /** Makes readBytes throw this (a photo whose bytes cannot be read), so that uploads fall back to the file. */
+  readBytesError: Error | null = null;
+  /** Makes fileBody throw this. */
+  fileBodyError: Error | null = null;
+  readonly fileBodies: { name: string; type: string }[] = [];
   async readBytes() {
+    if (this.readBytesError) throw this.readBytesError;
     return this.bytes.slice().buffer as ArrayBuffer;
+  }
+  /** The bytes as a Blob named like the file, as the web build sends it. */
+  async fileBody(_photo: Photo, file: { name: string; type: string }) {
+    if (this.fileBodyError) throw this.fileBodyError;
+    this.fileBodies.push(file);
+    return new Blob([this.bytes.slice()], { type: file.type });
   }
 }
 
