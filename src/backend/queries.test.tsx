@@ -1,4 +1,4 @@
-import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -134,14 +134,11 @@ it("a write's invalidation reaches another screen's rows", async () => {
 
 it('a covered screen whose reload fails gets no notice, and loads again when it is back on top', async () => {
   await signedInUser();
-  const Stack = createNativeStackNavigator();
-  let nav: NavigationProp<ParamListBase> | null = null;
-  function List({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
-    nav = navigation;
-    return <Depenses month="03/2025" />;
-  }
+  const Stack = createNativeStackNavigator<{ List: undefined; Add: undefined }>();
+  const nav = createNavigationContainerRef<{ List: undefined; Add: undefined }>();
+  const List = () => <Depenses month="03/2025" />;
   renderWith(
-    <NavigationContainer>
+    <NavigationContainer ref={nav}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="List" component={List} />
         <Stack.Screen name="Add" component={AddDepense} />
@@ -149,7 +146,7 @@ it('a covered screen whose reload fails gets no notice, and loads again when it 
     </NavigationContainer>,
   );
   await screen.findByText('[]');
-  act(() => nav?.navigate('Add'));
+  act(() => nav.navigate('Add'));
   const watch = watchRequests();
   const stop = watch.fail('GET /rest/v1/depenses', { message: 'server down' });
   fireEvent.press(await screen.findByTestId('add'));
@@ -158,7 +155,7 @@ it('a covered screen whose reload fails gets no notice, and loads again when it 
   expect(screen.queryByText(FAILURE.notice)).toBeNull();
 
   stop();
-  act(() => nav?.goBack());
+  act(() => nav.goBack());
   await screen.findByText('[99]');
   expect(watch.count('GET /rest/v1/depenses')).toBe(2);
 });
