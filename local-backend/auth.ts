@@ -2,7 +2,7 @@
 // one-time codes are stored only as SHA-256 hashes. Nothing secret is ever logged.
 import bcrypt from 'bcryptjs';
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
-import { identify, isUuid, type BackendContext } from './context';
+import { holdsUnstorable, identify, isUuid, MAX_JSON_DEPTH, nestedDeeper, unstorable, type BackendContext } from './context';
 
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 const ACCESS_TTL = 3600;
@@ -10,6 +10,8 @@ const REFRESH_REUSE_SECONDS = 10;
 const CODE_TTL_SECONDS = 3600;
 const CODE_MAX_ATTEMPTS = 5;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const validEmail = (email: string) => EMAIL.test(email) && !unstorable(email);
+const badMetadata = () => fail(400, 'validation_failed', 'User metadata may not hold NUL characters or unpaired surrogates');
 
 function reply(status: number, body: unknown): Response {
   return new Response(body === null ? null : JSON.stringify(body), {
@@ -131,11 +133,12 @@ function passwordProblem(password: string): Response | null {
 async function signup(ctx: BackendContext, body: Record<string, unknown>): Promise<Response> {
   const email = str(body.email).trim().toLowerCase();
   const password = str(body.password);
-  if (!EMAIL.test(email)) return fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (!validEmail(email)) return fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
   if (!password) return fail(422, 'validation_failed', 'Signup requires a valid password');
   const weak = passwordProblem(password);
   if (weak) return weak;
   const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
+  if (holdsUnstorable(data)) return badMetadata();
   if (await userByEmail(ctx, email)) return fail(422, 'user_already_exists', 'User already registered');
   const id = randomUUID();
   const hash = await bcrypt.hash(password, ctx.bcryptCost);
@@ -156,7 +159,8 @@ async function passwordGrant(ctx: BackendContext, body: Record<string, unknown>)
   const email = str(body.email).trim();
   const password = str(body.password);
   if (!email || !password) return fail(400, 'validation_failed', 'missing email or phone');
-  const u = await userByEmail(ctx, email);
+  // No account can have such an address: answered as any unknown one, after the same work.
+  const u = unstorable(email) ? null : await userByEmail(ctx, email);
   // Compare against a dummy hash for unknown users too, so timing does not reveal accounts.
   const ok = await bcrypt.compare(password, u?.encrypted_password ?? dummyHash(ctx.bcryptCost));
   if (!u || !u.encrypted_password || !ok) return fail(400, 'invalid_credentials', 'Invalid login credentials');
@@ -194,12 +198,13 @@ async function refreshGrant(ctx: BackendContext, body: Record<string, unknown>):
 
 async function otp(ctx: BackendContext, body: Record<string, unknown>): Promise<Response> {
   const email = str(body.email).trim().toLowerCase();
-  if (!EMAIL.test(email)) return fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (!validEmail(email)) return fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
   let u = await userByEmail(ctx, email);
   if (!u) {
     if (body.create_user === false) return fail(422, 'otp_disabled', 'Signups not allowed for otp');
     const id = randomUUID();
     const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
+    if (holdsUnstorable(data)) return badMetadata();
     await ctx.db.query(
       `insert into auth.users (id, email, raw_app_meta_data, raw_user_meta_data) values ($1, $2, $3::jsonb, $4::jsonb)`,
       [id, email, JSON.stringify({ provider: 'email', providers: ['email'] }), JSON.stringify(data)],
@@ -231,7 +236,7 @@ async function verify(ctx: BackendContext, body: Record<string, unknown>): Promi
   if (!['email', 'magiclink', 'recovery', 'signup'].includes(type)) return fail(400, 'validation_failed', 'Verify requires a verification type');
   if (!email || !token) return fail(400, 'validation_failed', 'Verify requires an email and a token');
   const expired = () => fail(403, 'otp_expired', 'Token has expired or is invalid');
-  const u = await userByEmail(ctx, email);
+  const u = unstorable(email) ? null : await userByEmail(ctx, email);
   if (!u || !/^\d{6}$/.test(token)) return expired();
   const hit = await ctx.db.query(
     `delete from auth.one_time_codes
@@ -303,6 +308,7 @@ async function putUser(ctx: BackendContext, req: Request, body: Record<string, u
   if (body.data !== undefined) {
     if (typeof body.data !== 'object' || body.data === null || Array.isArray(body.data))
       return fail(400, 'validation_failed', 'data must be an object');
+    if (holdsUnstorable(body.data)) return badMetadata();
     await ctx.db.query('update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1', [
       u.id,
       JSON.stringify(body.data),
@@ -338,6 +344,7 @@ export async function handleAuth(ctx: BackendContext, req: Request, path: string
   if (method === 'POST' || method === 'PUT') {
     const text = await req.text();
     if (text.trim()) {
+      if (nestedDeeper(text)) return fail(400, 'bad_json', `Could not parse request body as JSON: nested deeper than ${MAX_JSON_DEPTH} levels`);
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);

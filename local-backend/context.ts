@@ -71,3 +71,51 @@ export function json(status: number, body: unknown, headers: Record<string, stri
  */
 export const SET_IDENTITY_SQL =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '8s', true)";
+
+/**
+ * Deeper JSON is refused before anything walks it: JSON.stringify and the engines recurse, and a body
+ * under the size limit can nest far past their stacks. The app's documents nest a few levels.
+ */
+export const MAX_JSON_DEPTH = 1000;
+
+/** Whether the text nests arrays and objects deeper than max (brackets inside strings skipped). */
+export function nestedDeeper(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Text that Postgres cannot hold as sent: a NUL (refused by text and jsonb alike), or half of a surrogate
+ * pair (the UTF-8 encoding silently turns it into U+FFFD, or jsonb refuses its escape).
+ */
+export const unstorable = (s: string): boolean => s.includes('\u0000') || LONE_SURROGATE.test(s);
+
+/** Whether any key or string inside a parsed JSON value is unstorable. */
+export function holdsUnstorable(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (unstorable(v)) return true;
+    } else if (Array.isArray(v)) for (const x of v) stack.push(x);
+    else if (v && typeof v === 'object')
+      for (const [k, x] of Object.entries(v)) {
+        if (unstorable(k)) return true;
+        stack.push(x);
+      }
+  }
+  return false;
+}

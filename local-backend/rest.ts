@@ -2,7 +2,7 @@
 // /rest/v1/rpc/<function> (POST). Identifiers come only from the catalog; every value is a bound parameter.
 import { ident, type TableInfo } from './catalog';
 import { isPgError, type Statement } from './db';
-import { identify, json, SET_IDENTITY_SQL, type BackendContext, type Identity } from './context';
+import { identify, json, MAX_JSON_DEPTH, nestedDeeper, SET_IDENTITY_SQL, unstorable, type BackendContext, type Identity } from './context';
 
 type PgrstBody = { code: string; details: string | null; hint: string | null; message: string };
 
@@ -115,6 +115,8 @@ function selectList(table: TableInfo, raw: string | null, qual: string): string 
     if (!m) throw parseError('select', text);
     const alias = m[2];
     const name = m[4];
+    // An alias goes into the SQL text as a quoted identifier: it must be one Postgres can take.
+    if (alias && unstorable(alias)) throw parseError('select', text);
     const col = `${qual}.${column(table, name)}`;
     items.push(alias ? `${col} as ${ident(alias)}` : col);
   }
@@ -410,9 +412,14 @@ async function tableRequest(ctx: BackendContext, req: Request, url: URL, name: s
   throw err(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 }
 
+function tooDeep(text: string): void {
+  if (nestedDeeper(text)) throw err(400, 'PGRST102', 'Empty or invalid json', `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+}
+
 async function readBody(req: Request): Promise<unknown> {
   const text = await req.text();
   if (!text.trim()) throw err(400, 'PGRST102', 'Empty or invalid json');
+  tooDeep(text);
   try {
     return JSON.parse(text);
   } catch {
@@ -427,6 +434,7 @@ async function rpcRequest(ctx: BackendContext, req: Request, url: URL, name: str
     const text = await req.text();
     let body: unknown = {};
     if (text.trim()) {
+      tooDeep(text);
       try {
         body = JSON.parse(text);
       } catch {

@@ -2,9 +2,9 @@
 // written under the caller's role so that the bucket policies decide, and a file under the storage folder.
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
-import { dirname, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { isPgError } from './db';
-import { identify, json, SET_IDENTITY_SQL, type BackendContext } from './context';
+import { identify, json, MAX_JSON_DEPTH, nestedDeeper, SET_IDENTITY_SQL, unstorable, type BackendContext } from './context';
 
 function storageError(statusCode: string, code: string, error: string, message: string, status = 400): Response {
   return json(status, { statusCode, code, error, message });
@@ -37,6 +37,7 @@ function diskPath(ctx: BackendContext, bucket: string, name: string): string | n
 }
 
 async function bucketInfo(ctx: BackendContext, bucket: string): Promise<{ public: boolean } | null> {
+  if (unstorable(bucket)) return null; // no bucket can have that name
   const r = await ctx.db.query<{ public: boolean }>('select public from storage.buckets where id = $1', [bucket]);
   return r.rows[0] ?? null;
 }
@@ -85,7 +86,8 @@ async function upload(ctx: BackendContext, req: Request, bucket: string, rawName
     ? `${insert} on conflict (bucket_id, name) do update
          set metadata = excluded.metadata, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()`
     : insert;
-  const tmp = `${path}.${id}.part`;
+  // Beside the object, but no longer a name than the object's own: a name that fits on the disk fits.
+  const tmp = join(dirname(path), `.${id}.part`);
   let written = false;
   try {
     await ctx.db.transaction(async (tx) => {
@@ -99,6 +101,12 @@ async function upload(ctx: BackendContext, req: Request, bucket: string, rawName
   } catch (e) {
     await unlink(tmp).catch(() => undefined);
     if (written && !upsert) await unlink(path).catch(() => undefined);
+    // Only the disk can refuse these: a name segment too long for it, or an object where a folder of the
+    // same name is (or the reverse), which the hosted service's flat keys allow.
+    const fsCode = (e as NodeJS.ErrnoException).code;
+    if (fsCode === 'ENAMETOOLONG') return storageError('400', 'InvalidKey', 'Invalid Input', `Invalid key: ${name} (a part of it is too long)`);
+    if (fsCode === 'EEXIST' || fsCode === 'ENOTDIR' || fsCode === 'EISDIR')
+      return storageError('400', 'InvalidKey', 'Invalid Input', `Invalid key: ${name} (an object and a folder cannot share a name here)`);
     if (isPgError(e)) {
       if (e.code === '23505') return storageError('409', 'KeyAlreadyExists', 'Duplicate', 'The resource already exists');
       if (e.code === '42501') return storageError('403', 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy');
@@ -148,13 +156,17 @@ async function remove(ctx: BackendContext, req: Request, bucket: string): Promis
   if (!(await bucketInfo(ctx, bucket))) return noBucket();
   let body: unknown;
   try {
-    body = JSON.parse(await req.text());
+    const text = await req.text();
+    if (nestedDeeper(text)) return storageError('400', 'InvalidRequest', 'Invalid Input', `body nested deeper than ${MAX_JSON_DEPTH} levels`);
+    body = JSON.parse(text);
   } catch {
     return storageError('400', 'InvalidRequest', 'Invalid Input', 'body must be JSON');
   }
   const prefixes = (body as { prefixes?: unknown })?.prefixes;
   if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string'))
     return storageError('400', 'InvalidRequest', 'Invalid Input', 'body/prefixes must be a non-empty list of names');
+  const unusable = prefixes.find((p) => unstorable(p));
+  if (unusable !== undefined) return badKey(unusable);
   const params: unknown[] = [bucket, ...prefixes];
   const list = prefixes.map((_, i) => `$${i + 2}`).join(', ');
   const removed = await ctx.db.transaction(async (tx) => {
