@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 export interface DialogAction<T> {
@@ -18,6 +18,11 @@ export interface DialogOptions<T> {
   actions?: DialogAction<T>[];
   /** Tapping outside or Back closes with undefined (default true). */
   dismissable?: boolean;
+  /**
+   * A fixed size (a selection dialog sized from the window), kept within the window; the content then
+   * fills the space between the title and the actions.
+   */
+  size?: { width: number; height: number };
   testID?: string;
 }
 
@@ -82,20 +87,35 @@ function body<T>(content: DialogContent<T> | undefined, closeWith: (v: T | undef
   return content ?? null;
 }
 
+// Room left around a sized dialog, so that it never touches the window's edges.
+const WINDOW_MARGIN = 16;
+
 function DialogView({ entry }: { entry: Extract<Entry, { kind: 'dialog' }> }) {
   const { options } = entry;
+  const window = useWindowDimensions();
   const dismissable = options.dismissable ?? true;
   const closeWith = (v: unknown) => close(entry.id, v);
+  const sized = options.size
+    ? {
+        width: Math.max(0, Math.min(options.size.width, window.width - 2 * WINDOW_MARGIN)),
+        height: Math.max(0, Math.min(options.size.height, window.height - 2 * WINDOW_MARGIN)),
+        alignSelf: 'center' as const,
+        marginHorizontal: 0,
+      }
+    : undefined;
   return (
     <Dialog
       visible
       dismissable={dismissable}
       dismissableBackButton={dismissable}
       onDismiss={() => closeWith(undefined)}
+      style={sized}
       testID={options.testID ?? 'dialog'}
     >
       {options.title ? <Dialog.Title>{options.title}</Dialog.Title> : null}
-      {options.content !== undefined ? <Dialog.Content>{body(options.content, closeWith)}</Dialog.Content> : null}
+      {options.content !== undefined ? (
+        <Dialog.Content style={sized ? styles.sizedContent : undefined}>{body(options.content, closeWith)}</Dialog.Content>
+      ) : null}
       {options.actions?.length ? (
         <Dialog.Actions>
           {options.actions.map((a, i) => (
@@ -162,6 +182,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  sizedContent: { flex: 1 },
   sheetHost: { justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingVertical: 16, maxHeight: '80%' },
   sheetTitle: { paddingHorizontal: 24, paddingBottom: 8 },

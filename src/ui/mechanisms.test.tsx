@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { advanceFakeTime, settle } from '../../test/renderApp';
@@ -60,6 +60,24 @@ describe('notice', () => {
 });
 
 describe('dialogs', () => {
+  it.each<[string, { width: number; height: number }, { width: number; height: number }]>([
+    ['as asked within the window', { width: 300, height: 400 }, { width: 300, height: 400 }],
+    ['kept within the window', { width: 5000, height: 5000 }, { width: 750 - 32, height: 1334 - 32 }],
+  ])('sizes a dialog %s', async (_name, size, expected) => {
+    render(<Hosts />);
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = showDialog<string>({ title: 'Sorties', size, testID: 'sized', actions: [{ label: 'OK', value: 'ok' }] });
+    });
+    const surfaces = screen.UNSAFE_root.findAll(
+      (n: { props: { style?: unknown } }) => StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.width === expected.width,
+    );
+    expect(surfaces.some((n: { props: { style?: unknown } }) => StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.height === expected.height)).toBe(true);
+    fireEvent.press(screen.getByText('OK'));
+    await expect(answer).resolves.toBe('ok');
+    await settle();
+  });
+
   it('answers the value of the action pressed, and undefined when dismissed', async () => {
     render(<Hosts />);
     let answer: Promise<string | undefined> | undefined;
