@@ -5,6 +5,8 @@ import {
   expenseAmount,
   makeAdjustment,
   readAdjustment,
+  readSavedCalculation,
+  savedCalculationRow,
   readTypedDecimal,
   recomputeAll,
   totalExpenses,
@@ -204,5 +206,29 @@ describe('per-member split', () => {
     ['abc', 0],
   ])('typed %p reads %p', (text, value) => {
     expect(readTypedDecimal(text)).toBe(value);
+  });
+});
+
+describe('the saved monthly calculation', () => {
+  it.each([
+    ['JSON texts', { id: 7, selected_sorties: '[12,15]', pecheur_adjustments: '[{"label":"crédit","amount":48}]', total_recettes: '1000' }, [12, 15], [{ label: 'crédit', amount: 48 }], 1000, 0],
+    ['lists as stored by hand', { id: 7, selected_sorties: [3, '5', 'x', 2.5], pecheur_adjustments: [{ amount: '2' }, 4] }, [3, 5], [{ label: '', amount: '2' }], 0, 0],
+    ['nothing stored', { id: 7, selected_sorties: null, pecheur_adjustments: '' }, [], [], 0, 0],
+    ['texts that are not JSON', { id: 7, selected_sorties: '12,15', pecheur_adjustments: '[{' }, [], [], 0, 2],
+    ['JSON that is not a list', { id: 7, selected_sorties: '{"a":1}', pecheur_adjustments: '[]' }, [], [], 0, 1],
+  ])('%s', (_n, row, ids, adjustments, recettes, errors) => {
+    const saved = readSavedCalculation(row);
+    expect(saved.id).toBe(7);
+    expect(saved.selectedIds).toEqual(ids);
+    expect(saved.adjustments).toEqual(adjustments);
+    expect(saved.totalRecettes).toBe(recettes);
+    expect(saved.errors).toHaveLength(errors);
+  });
+
+  it('writes both lists as JSON text, adjustments keyed label then amount', () => {
+    const row = savedCalculationRow('u', '03/2025', [12, 15], { totalRecettes: 1000, totalDepenses: 400, ...computeShares(1000, 400, []) }, [{ amount: 48, label: 'crédit' } as never]);
+    expect(row.selected_sorties).toBe('[12,15]');
+    expect(row.pecheur_adjustments).toBe('[{"label":"crédit","amount":48}]');
+    expect(row).toMatchObject({ reste: 600, part_pecheur: 288, part_armateur: 312 });
   });
 });

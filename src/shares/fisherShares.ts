@@ -9,7 +9,7 @@
  */
 import { mulAmounts, roundAmount, subAmounts, sumAmounts } from '../ui/money';
 import { formatDT } from '../ui/format';
-import { parseDecimal, readNumber, readText, type Row } from '../ui/readers';
+import { parseDecimal, readNumber, readOptStrictInt, readText, type Row } from '../ui/readers';
 
 const CREW_RATE = 0.48;
 const OWNER_RATE = 0.52;
@@ -213,4 +213,100 @@ export function calcSums(fishers: readonly FisherRow[]): CalcSums {
 /** A typed "Part" or encouragement: read with a point, 0 when empty or unreadable ("0." reads 0). */
 export function readTypedDecimal(text: string): number {
   return parseDecimal(text.trim()) ?? 0;
+}
+
+// ---- the saved monthly calculation ----
+
+/** A stored JSON list: a list as it is, its JSON text decoded; anything else is an error. */
+function decodeList(value: unknown, emptyTextIsEmpty: boolean): { list: unknown[]; error: Error | null } {
+  if (value === null || value === undefined) return { list: [], error: null };
+  if (Array.isArray(value)) return { list: value, error: null };
+  if (typeof value === 'string') {
+    if (emptyTextIsEmpty && value === '') return { list: [], error: null };
+    try {
+      const v: unknown = JSON.parse(value);
+      if (Array.isArray(v)) return { list: v, error: null };
+    } catch (e) {
+      return { list: [], error: e instanceof Error ? e : new Error(String(e)) };
+    }
+  }
+  return { list: [], error: new Error(`not a JSON list: ${readText(value, typeof value)}`) };
+}
+
+export interface SavedCalculation {
+  id: number | null;
+  selectedIds: number[];
+  adjustments: Adjustment[];
+  totalRecettes: number;
+  /** Columns whose stored text could not be decoded: they count as empty, and the next save rewrites them. */
+  errors: Error[];
+}
+
+export function readSavedCalculation(row: Row): SavedCalculation {
+  const sorties = decodeList(row.selected_sorties, false);
+  const adjustments = decodeList(row.pecheur_adjustments, true);
+  return {
+    id: readOptStrictInt(row.id),
+    selectedIds: sorties.list.map((el) => readOptStrictInt(readText(el))).filter((id): id is number => id !== null),
+    adjustments: adjustments.list.map(readAdjustment).filter((a): a is Adjustment => a !== null),
+    totalRecettes: readNumber(row.total_recettes),
+    errors: [sorties.error, adjustments.error].filter((e): e is Error => e !== null),
+  };
+}
+
+/** The row saved for the month, both lists as JSON text (adjustments keyed "label" then "amount"). */
+export function savedCalculationRow(
+  userId: string,
+  monthYear: string,
+  selectedIds: readonly number[],
+  totals: { totalRecettes: number; totalDepenses: number } & Shares,
+  adjustments: readonly Adjustment[],
+) {
+  return {
+    user_id: userId,
+    month_year: monthYear,
+    selected_sorties: JSON.stringify(selectedIds),
+    total_recettes: totals.totalRecettes,
+    total_depenses: totals.totalDepenses,
+    reste: totals.reste,
+    part_pecheur: totals.partPecheur,
+    part_armateur: totals.partArmateur,
+    pecheur_adjustments: JSON.stringify(adjustments.map((a) => ({ label: a.label, amount: a.amount }))),
+  };
+}
+
+// ---- the saved run ----
+
+/** The run row of a calculation (the account and month are the saving call's). */
+export function calcRunRow(input: Omit<CalcInput, 'fishers' | 'partFinal'>, result: CalcResult, partFinal: number | null) {
+  const sums = calcSums(result.fishers);
+  return {
+    mode: input.mode,
+    nombre_sorties: input.nbSorties,
+    nombre_jours: input.nbJours,
+    somme_coeff: result.sommeCoeff,
+    nombre_paire: result.nombrePaire,
+    part_global: result.partGlobal,
+    part_final: partFinal ?? 0,
+    total_pecheur: input.partPecheur,
+    somme_gains: sums.sommeGains,
+    somme_avances: sums.sommeAvances,
+    somme_restes: sums.sommeRestes,
+  };
+}
+
+/** One line per member, in list order; a cleared "Enc" saves no bonus. */
+export function calcLineRows(fishers: readonly FisherRow[]) {
+  return fishers.map((f) => ({
+    pecheur_id: f.id,
+    pecheur_name: f.name,
+    part: f.part,
+    encouragement: f.encouragementOn ? f.encouragement : 0,
+    coeff: f.coeff,
+    gain: f.gain,
+    avance: f.advance,
+    reste: f.reste,
+    nb_sorties: f.outings,
+    nb_jours: f.days,
+  }));
 }

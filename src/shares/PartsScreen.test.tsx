@@ -1,0 +1,242 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { depenseRow, partsCalculationRow, tripRow } from '../../test/fixtures/rows';
+import { appBarTitle, pointClientAtDeadPort, renderApp, seed, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
+import { currentMonthYear } from '../shell/globals';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+
+setupLocalBackend();
+beforeEach(clearDebugLines);
+
+async function openParts(month = '03/2025') {
+  currentMonthYear.set(month);
+  renderApp('Parts');
+  await screen.findByTestId('select-trips');
+}
+
+/** Ticks the trips in the dialog and confirms. */
+async function choose(ids: number[]) {
+  fireEvent.press(screen.getByTestId('select-trips'));
+  await screen.findByTestId('parts-selection');
+  await waitFor(() => expect(screen.queryByTestId('selection-loading')).toBeNull());
+  for (const id of ids) fireEvent.press(await screen.findByTestId(`trip-check-${id}`));
+  fireEvent.press(screen.getByTestId('confirm-selection'));
+  await waitFor(() => expect(screen.queryByTestId('parts-selection')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('parts-busy')).toBeNull());
+}
+
+async function addAdjustment(label: string, amount: string) {
+  fireEvent.press(screen.getByTestId('add-adjustment'));
+  fireEvent.changeText(await screen.findByTestId('adjustment-label'), label);
+  fireEvent.changeText(screen.getByTestId('adjustment-amount'), amount);
+  fireEvent.press(screen.getByTestId('adjustment-add'));
+  await waitFor(() => expect(screen.queryByTestId('adjustment-dialog')).toBeNull());
+}
+
+async function save() {
+  fireEvent.press(screen.getByTestId('save-calculation'));
+  expect(await screen.findByText('Calcul enregistré')).toBeTruthy();
+}
+
+const summary = () => within(screen.getByTestId('parts-summary'));
+
+async function storedCalculations(client: SupabaseClient) {
+  const { data, error } = await client
+    .from('parts_calculations')
+    .select('id, month_year, selected_sorties, total_recettes, total_depenses, reste, part_pecheur, part_armateur, pecheur_adjustments')
+    .order('id');
+  expect(error).toBeNull();
+  return data ?? [];
+}
+
+/** The March trips and expenses of the worked example. */
+async function march(client: SupabaseClient) {
+  const trips = await seed(client, 'trips', [
+    tripRow({ start_date: '2025-03-03', end_date: '2025-03-05', amount: 450.7 }),
+    tripRow({ start_date: '2025-03-10', end_date: '2025-03-10', amount: 320.9 }),
+    tripRow({ start_date: '2025-03-20', end_date: '2025-03-21', amount: 228.4 }),
+  ]);
+  await seed(client, 'depenses', [depenseRow({ amount: 250.5 }), depenseRow({ category: 'Cnss', amount: 149.5 })]);
+  return trips.map((t) => t.id);
+}
+
+describe('PartsScreen', () => {
+  it('works out the month exactly and saves one row: an insert, then updates', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await openParts();
+    expect(appBarTitle()).toBe('Calcul des Parts - 03/2025');
+    expect(screen.getByText('Aucune sortie sélectionnée')).toBeTruthy();
+    expect(screen.queryByTestId('save-calculation')).toBeNull();
+
+    await choose(ids);
+    expect(summary().getByText('Total Recettes: 1000.00 DT')).toBeTruthy();
+    expect(summary().getByText('Total Dépenses: 400.00 DT')).toBeTruthy();
+    expect(summary().getByText('Reste: 600.00 DT')).toBeTruthy();
+    expect(summary().getByText('Part Pêcheur (48%): 288.00 DT')).toBeTruthy();
+    expect(summary().getByText('Part Armateur (52%): 312.00 DT')).toBeTruthy();
+    // Newest first.
+    expect(screen.getAllByTestId(/^selected-trip-\d+$/).map((n) => n.props.testID)).toEqual([ids[2], ids[1], ids[0]].map((id) => `selected-trip-${id}`));
+
+    await addAdjustment(' crédit ', '48');
+    expect(summary().getByText('Part Pêcheur (48%): 240.00 DT')).toBeTruthy();
+    expect(summary().getByText('Part Armateur (52%): 312.00 DT')).toBeTruthy();
+
+    const requests = watchRequests();
+    await save();
+    expect(requests.count()).toBe(1);
+    const first = await storedCalculations(client);
+    expect(first).toEqual([
+      {
+        id: expect.any(Number),
+        month_year: '03/2025',
+        selected_sorties: JSON.stringify(ids),
+        total_recettes: 1000,
+        total_depenses: 400,
+        reste: 600,
+        part_pecheur: 240,
+        part_armateur: 312,
+        pecheur_adjustments: '[{"label":"crédit","amount":48}]',
+      },
+    ]);
+
+    // Two equal adjustments: the delete icon takes out that one only.
+    await addAdjustment('', 'abc');
+    await addAdjustment('', 'abc');
+    expect(screen.getAllByText('Ajustement')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('remove-adjustment-2'));
+    expect(screen.getAllByText('Ajustement')).toHaveLength(1);
+    expect(screen.getByText('crédit')).toBeTruthy();
+
+    requests.reset();
+    await save();
+    expect(requests.list().map((r) => r.method)).toEqual(['PATCH']);
+    const second = await storedCalculations(client);
+    expect(second).toHaveLength(1);
+    expect(second[0].id).toBe(first[0].id);
+    expect(second[0].pecheur_adjustments).toBe('[{"label":"crédit","amount":48},{"label":"Ajustement","amount":0}]');
+  });
+
+  it('reopens a month in two round trips, its takings from the trips as they are now', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await seed(client, 'parts_calculations', [
+      partsCalculationRow({ selected_sorties: JSON.stringify([ids[0], ids[2]]), total_recettes: 679.1, pecheur_adjustments: '[{"label":"crédit","amount":"50"}]' }),
+    ]);
+    await client.from('trips').update({ amount: 500 }).eq('id', ids[0]);
+    const requests = watchRequests();
+    await openParts();
+    await waitFor(() => expect(summary().getByText('Total Recettes: 728.40 DT')).toBeTruthy());
+    expect(summary().getByText('Reste: 328.40 DT')).toBeTruthy();
+    // 328.4 × 0.48 = 157.632, less 50
+    expect(summary().getByText('Part Pêcheur (48%): 107.63 DT')).toBeTruthy();
+    expect(screen.getByText('50.00 DT')).toBeTruthy();
+    expect([requests.count(), requests.levels()]).toEqual([3, 2]);
+    expect(requests.count('GET /rest/v1/depenses')).toBe(1);
+
+    requests.reset();
+    fireEvent.press(screen.getByTestId('refresh-trips'));
+    await waitFor(() => expect(requests.count()).toBe(2));
+    await waitFor(() => expect(screen.queryByTestId('parts-busy')).toBeNull());
+    expect(requests.levels()).toBe(1);
+  });
+
+  it('a row saved behind its back (another device) is updated, never doubled', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await openParts();
+    await choose([ids[0]]);
+    await seed(client, 'parts_calculations', [partsCalculationRow({ selected_sorties: '[999]', total_recettes: 1 })]);
+    const requests = watchRequests();
+    await save();
+    expect(requests.count()).toBe(3);
+    const rows = await storedCalculations(client);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ selected_sorties: JSON.stringify([ids[0]]), total_recettes: 450.7 });
+    // The id is now known: the next save is one update.
+    requests.reset();
+    await save();
+    expect(requests.list().map((r) => r.method)).toEqual(['PATCH']);
+  });
+
+  it('a month change clears the month: a failed read of the new month never saves over the old one', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    const [april] = await seed(client, 'trips', [tripRow({ month_year: '04/2025', start_date: '2025-04-02', amount: 100 })]);
+    await seed(client, 'parts_calculations', [partsCalculationRow({ selected_sorties: JSON.stringify(ids), total_recettes: 1000 })]);
+    const [marchRow] = await storedCalculations(client);
+    await openParts();
+    await waitFor(() => expect(summary().getByText('Total Recettes: 1000.00 DT')).toBeTruthy());
+
+    const requests = watchRequests();
+    requests.fail((r) => r.method === 'GET' && r.path.startsWith('/rest/v1/parts_calculations'));
+    act(() => currentMonthYear.set('04/2025'));
+    await waitFor(() => expect(debugLines().some((l) => l.startsWith('loadSavedCalculation error: '))).toBe(true));
+    expect(appBarTitle()).toBe('Calcul des Parts - 04/2025');
+    expect(screen.getByText('Aucune sortie sélectionnée')).toBeTruthy();
+
+    await choose([april.id]);
+    expect(summary().getByText('Total Recettes: 100.00 DT')).toBeTruthy();
+    expect(summary().getByText('Total Dépenses: 0.00 DT')).toBeTruthy();
+    await save();
+    const rows = await storedCalculations(client);
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toEqual(marchRow);
+    expect(rows[1]).toMatchObject({ month_year: '04/2025', selected_sorties: `[${april.id}]`, total_recettes: 100 });
+  });
+
+  it('confirming nothing empties the selection; "Annuler" keeps it', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await openParts();
+    await choose([ids[1]]);
+    expect(summary().getByText('Total Recettes: 320.90 DT')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('appbar-select-trips'));
+    fireEvent.press(await screen.findByTestId('cancel-selection'));
+    await waitFor(() => expect(screen.queryByTestId('parts-selection')).toBeNull());
+    expect(summary().getByText('Total Recettes: 320.90 DT')).toBeTruthy();
+
+    await choose([]);
+    expect(screen.getByText('Aucune sortie sélectionnée')).toBeTruthy();
+    expect(screen.queryByTestId('parts-summary')).toBeNull();
+    expect(screen.queryByTestId('save-calculation')).toBeNull();
+  });
+
+  it('a stored list that is not JSON is logged, counts as empty, and the next save repairs the row', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await seed(client, 'parts_calculations', [partsCalculationRow({ selected_sorties: JSON.stringify([ids[0]]), pecheur_adjustments: '[{"label":' })]);
+    await openParts();
+    await waitFor(() => expect(summary().getByText('Total Recettes: 450.70 DT')).toBeTruthy());
+    expect(debugLines().filter((l) => l.startsWith('loadSavedCalculation error: '))).toHaveLength(1);
+    expect(screen.queryByText('Ajustements (soustraits du part pêcheur):')).toBeNull();
+    await save();
+    const rows = await storedCalculations(client);
+    expect(rows).toHaveLength(1);
+    expect(rows[0].pecheur_adjustments).toBe('[]');
+  });
+
+  it('with the backend unreachable: the notices and log lines, and nothing chosen or typed is lost', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await openParts();
+    await choose([ids[0], ids[1]]);
+    await addAdjustment('crédit', '10');
+    await pointClientAtDeadPort();
+
+    fireEvent.press(screen.getByTestId('save-calculation'));
+    expect(await screen.findByText('Erreur sauvegarde calcul', {}, { timeout: 20000 })).toBeTruthy();
+    expect(debugLines().some((l) => l.startsWith('saveCalculation error: '))).toBe(true);
+    expect(screen.getByText('crédit')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('refresh-trips'));
+    expect(await screen.findByText('Erreur chargement sorties', {}, { timeout: 20000 })).toBeTruthy();
+    await waitFor(() => expect(debugLines().some((l) => l.startsWith('loadTotals error: '))).toBe(true), { timeout: 20000 });
+    expect(debugLines().some((l) => l.startsWith('loadSelectedSorties error: '))).toBe(true);
+    expect(summary().getByText('Total Recettes: 771.60 DT')).toBeTruthy();
+    expect(summary().getByText('Total Dépenses: 400.00 DT')).toBeTruthy();
+    expect(screen.getByText('crédit')).toBeTruthy();
+  }, 60000);
+});
