@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Divider, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '../shell/navigation';
 import { S } from '../shell/strings';
-import { AppBar } from '../ui/AppBar';
 import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
+import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
 import { accountErrorMessage } from './accountErrors';
 import { sendEmailCode, updatePassword, verifyEmailCode } from './accountsData';
@@ -17,7 +17,6 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const mounted = useMountedRef();
-  const theme = useTheme();
 
   const _showSnack = (text: string) => {
     if (mounted.current) showNotice(text);
@@ -66,42 +65,43 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   };
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="forgot-screen">
-      <AppBar title={S.t('forgot_title')} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <TextInput
-          label={S.t('Email')}
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          testID="forgot-email"
-        />
-        <BusyButton label={S.t('Envoyer le code')} onPress={_sendCode} testID="forgot-send" />
-        <Divider style={styles.divider} />
-        <TextInput
-          label={S.t('Code de vérification')}
-          value={code}
-          onChangeText={setCode}
-          autoCapitalize="none"
-          testID="forgot-code"
-        />
-        <TextInput
-          label={S.t('Nouveau mot de passe')}
-          value={newPassword}
-          onChangeText={setNewPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          testID="forgot-new-password"
-        />
-        <BusyButton label={S.t('Confirmer la réinitialisation')} onPress={_confirmReset} testID="forgot-confirm" />
-      </ScrollView>
-    </View>
+    <Screen
+      title={S.t('forgot_title')}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      contentStyle={styles.column}
+      testID="forgot-screen"
+    >
+      <TextInput
+        label={S.t('Email')}
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        testID="forgot-email"
+      />
+      <BusyButton label={S.t('Envoyer le code')} onPress={_sendCode} testID="forgot-send" />
+      <Divider style={styles.divider} />
+      <TextInput
+        label={S.t('Code de vérification')}
+        value={code}
+        onChangeText={setCode}
+        autoCapitalize="none"
+        testID="forgot-code"
+      />
+      <TextInput
+        label={S.t('Nouveau mot de passe')}
+        value={newPassword}
+        onChangeText={setNewPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        testID="forgot-new-password"
+      />
+      <BusyButton label={S.t('Confirmer la réinitialisation')} onPress={_confirmReset} testID="forgot-confirm" />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  column: { padding: 16, gap: 12 },
+  column: { gap: 12 },
   divider: { marginVertical: 8 },
 });

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '../shell/navigation';
 import { S } from '../shell/strings';
-import { AppBar } from '../ui/AppBar';
 import { BusyButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
 import { showNotice } from '../ui/notice';
+import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
 import { accountErrorMessage } from './accountErrors';
 import { signUp, updateProfile } from './accountsData';
@@ -31,7 +31,6 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
     // A rewritten text puts the cursor at its end; otherwise the cursor is the user's.
     setMatriculeCursor(kept === typed ? undefined : { start: kept.length, end: kept.length });
   };
-  const theme = useTheme();
 
   // The busy sign is the button's own: it is disabled with a spinner while this runs.
   const _signUp = async () => {
@@ -60,48 +59,49 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   };
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="signup-screen">
-      <AppBar title={S.t('Inscription')} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <TextInput
-          label={S.t('Nom du Bateau')}
-          value={boatName}
-          onChangeText={setBoatName}
-          testID="signup-boat-name"
-        />
-        <TextInput
-          label={S.t('Matricule')}
-          value={matricule}
-          placeholder="Ex: SF 0000"
-          autoCapitalize="characters"
-          selection={matriculeCursor}
-          onChangeText={onMatriculeChange}
-          testID="signup-matricule"
-        />
-        <HelperText type="info">Majuscules, espace, puis chiffres</HelperText>
-        <TextInput
-          label={S.t('Email')}
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          testID="signup-email"
-        />
-        <TextInput
-          label={S.t('Mot de Passe')}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          testID="signup-password"
-        />
-        <BusyButton label={S.t('Confirmer')} onPress={_signUp} testID="signup-confirm" />
-      </ScrollView>
-    </View>
+    <Screen
+      title={S.t('Inscription')}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      contentStyle={styles.column}
+      testID="signup-screen"
+    >
+      <TextInput
+        label={S.t('Nom du Bateau')}
+        value={boatName}
+        onChangeText={setBoatName}
+        testID="signup-boat-name"
+      />
+      <TextInput
+        label={S.t('Matricule')}
+        value={matricule}
+        placeholder="Ex: SF 0000"
+        autoCapitalize="characters"
+        selection={matriculeCursor}
+        onChangeText={onMatriculeChange}
+        testID="signup-matricule"
+      />
+      <HelperText type="info">Majuscules, espace, puis chiffres</HelperText>
+      <TextInput
+        label={S.t('Email')}
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        testID="signup-email"
+      />
+      <TextInput
+        label={S.t('Mot de Passe')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        testID="signup-password"
+      />
+      <BusyButton label={S.t('Confirmer')} onPress={_signUp} testID="signup-confirm" />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  column: { padding: 16, gap: 12 },
+  column: { gap: 12 },
 });
