@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { buildSettings } from '../backend/settings';
 import { services } from '../platform/services';
 import type { ScreenProps } from '../shell/navigation';
 import { S } from '../shell/strings';
-import { AppBar } from '../ui/AppBar';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
+import { Screen } from '../ui/Screen';
 import { readAppConfig } from './accountsData';
 import { updateVerdict } from './version';
 
@@ -74,38 +74,34 @@ export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
   }, []);
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="welcome-screen">
-      <AppBar title={S.t('app_title')} />
-      <View style={styles.centre}>
-        <Text variant="headlineMedium" style={styles.greeting} testID="welcome-greeting">
-          {`${S.t('welcome_title')}, ${displayName}!`}
-        </Text>
-        {updateKnown ? (
-          <Text
-            variant="bodyLarge"
-            style={[styles.updateMessage, { color: updateForced ? theme.colors.error : theme.colors.tertiary }]}
-            testID="welcome-update-message"
-          >
-            {S.t(updateForced ? 'update_required_message' : 'update_message')}
-          </Text>
-        ) : null}
-        <Button
-          mode="contained"
-          style={styles.button}
-          disabled={updateForced}
-          onPress={() => navigation.replace('MonthYear')}
-          testID="welcome-enter"
+    <Screen title={S.t('app_title')} contentStyle={styles.centre} testID="welcome-screen">
+      <Text variant="headlineMedium" style={styles.greeting} testID="welcome-greeting">
+        {`${S.t('welcome_title')}, ${displayName}!`}
+      </Text>
+      {updateKnown ? (
+        <Text
+          variant="bodyLarge"
+          style={[styles.updateMessage, { color: updateForced ? theme.colors.error : theme.colors.tertiary }]}
+          testID="welcome-update-message"
         >
-          {S.t(updateForced ? 'update_now' : 'welcome_button')}
-        </Button>
-      </View>
-    </View>
+          {S.t(updateForced ? 'update_required_message' : 'update_message')}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        style={styles.button}
+        disabled={updateForced}
+        onPress={() => navigation.replace('MonthYear')}
+        testID="welcome-enter"
+      >
+        {S.t(updateForced ? 'update_now' : 'welcome_button')}
+      </Button>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
   greeting: { fontWeight: 'bold', textAlign: 'center' },
   updateMessage: { textAlign: 'center', fontWeight: 'bold' },
   button: { width: 200 },

@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { signOut } from '../accounts/accountsData';
-import { AppBar } from '../ui/AppBar';
 import { BusyIconButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
+import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
 import { cycleLanguage, LanguageButton } from './LanguageButton';
 import type { ScreenProps } from './navigation';
@@ -15,7 +15,6 @@ export const MENU_BUTTON_WIDTH = 260;
 
 /** The hub once a working month is chosen: the seven areas, the month, the language, sign-out. */
 export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
-  const theme = useTheme();
   const { monthYear } = route.params;
   const shown = useMountedRef();
 
@@ -52,27 +51,28 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
   );
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="menu-screen">
-      <AppBar title={`${S.t('app_title')} - ${monthYear}`} actions={<LanguageButton onPress={_cycleLanguage} />} />
-      <ScrollView contentContainerStyle={styles.body}>
-        {workAreas.map((a) => _buildMenuButton(a.icon, S.t(a.labelKey), () => open(a.route), `menu-${a.route}`))}
-        {_buildMenuButton('calendar', S.t(''), () => navigation.replace('MonthYear'), 'menu-month', styles.monthGap)}
-        <BusyIconButton
-          icon="logout"
-          onPress={_logout}
-          testID="menu-logout"
-          accessibilityLabel="logout"
-          style={styles.logout}
-          size={28}
-        />
-      </ScrollView>
-    </View>
+    <Screen
+      title={`${S.t('app_title')} - ${monthYear}`}
+      actions={<LanguageButton onPress={_cycleLanguage} />}
+      contentStyle={styles.body}
+      testID="menu-screen"
+    >
+      {workAreas.map((a) => _buildMenuButton(a.icon, S.t(a.labelKey), () => open(a.route), `menu-${a.route}`))}
+      {_buildMenuButton('calendar', S.t(''), () => navigation.replace('MonthYear'), 'menu-month', styles.monthGap)}
+      <BusyIconButton
+        icon="logout"
+        onPress={_logout}
+        testID="menu-logout"
+        accessibilityLabel="logout"
+        style={styles.logout}
+        size={28}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  body: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   menuButton: { width: MENU_BUTTON_WIDTH, marginVertical: 6 },
   menuButtonContent: { paddingVertical: 6, justifyContent: 'flex-start' },
   monthGap: { marginTop: 24 },

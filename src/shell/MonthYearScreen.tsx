@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { AppBar } from '../ui/AppBar';
 import { Dropdown } from '../ui/Dropdown';
 import { formatMonthYear } from '../ui/format';
+import { Screen } from '../ui/Screen';
 import { currentMonthYear } from './globals';
 import type { ScreenProps } from './navigation';
 import { S, _monthLabel } from './strings';
@@ -15,8 +14,6 @@ export const MONTHS: readonly number[] = Array.from({ length: 12 }, (_, i) => i 
 
 /** Chooses the working month; replaces the screen that opened it and is replaced by the menu. */
 export function MonthYearScreen({ navigation }: ScreenProps<'MonthYear'>) {
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const [year, setYear] = useState<number | null>(null);
   const [month, setMonth] = useState<number | null>(null);
 
@@ -28,26 +25,10 @@ export function MonthYearScreen({ navigation }: ScreenProps<'MonthYear'>) {
   };
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="month-year-screen">
-      <AppBar title={S.t('choose_month_year_title')} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <Dropdown
-          label={S.t('select_year')}
-          value={year}
-          options={YEARS.map((y) => ({ label: String(y), value: y }))}
-          onSelect={setYear}
-          testID="year-dropdown"
-        />
-        <Dropdown
-          label={S.t('select_month')}
-          value={month}
-          options={MONTHS.map((m) => ({ label: _monthLabel(m), value: m }))}
-          onSelect={setMonth}
-          style={styles.gap}
-          testID="month-dropdown"
-        />
-      </ScrollView>
-      <View style={[styles.foot, { paddingBottom: 16 + insets.bottom }]}>
+    <Screen
+      title={S.t('choose_month_year_title')}
+      testID="month-year-screen"
+      footer={
         <Button
           mode="contained"
           onPress={_onContinue}
@@ -57,15 +38,28 @@ export function MonthYearScreen({ navigation }: ScreenProps<'MonthYear'>) {
         >
           {S.t('continue')}
         </Button>
-      </View>
-    </View>
+      }
+    >
+      <Dropdown
+        label={S.t('select_year')}
+        value={year}
+        options={YEARS.map((y) => ({ label: String(y), value: y }))}
+        onSelect={setYear}
+        testID="year-dropdown"
+      />
+      <Dropdown
+        label={S.t('select_month')}
+        value={month}
+        options={MONTHS.map((m) => ({ label: _monthLabel(m), value: m }))}
+        onSelect={setMonth}
+        style={styles.gap}
+        testID="month-dropdown"
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  body: { padding: 16 },
   gap: { marginTop: 16 },
-  foot: { paddingHorizontal: 16, paddingTop: 8 },
   buttonContent: { paddingVertical: 6 },
 });

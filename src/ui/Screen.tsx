@@ -84,7 +84,7 @@ export function Screen({
         ) : (
           <View style={[styles.fill, contentStyle, { paddingBottom: bottomOfBody }]}>{children}</View>
         )}
-        {footer ? <View style={[styles.footer, { paddingBottom: 8 + insets.bottom }]}>{footer}</View> : null}
+        {footer ? <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>{footer}</View> : null}
       </KeyboardAvoidingView>
     </View>
   );
