@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -8,7 +8,6 @@ import {
   IconButton,
   Text,
   TextInput,
-  useTheme,
 } from 'react-native-paper';
 
 import { cycleLanguage, LanguageButton } from '../shell/LanguageButton';
@@ -18,6 +17,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { debugLog, errorText } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
+import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
 import { accountErrorMessage } from './accountErrors';
 import { emailForBoatName, profileDisplayName, signInWithPassword } from './accountsData';
@@ -64,7 +64,6 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
     password: null,
   });
   const mounted = useMountedRef();
-  const theme = useTheme();
 
   const _initBiometrics = () =>
     _biometricAvailable().then((available) => {
@@ -165,12 +164,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
-      testID="auth-screen"
-    >
+    <Screen contentStyle={styles.page} testID="auth-screen">
       <View style={styles.topRow}>
         <LanguageButton onPress={_cycleLanguage} tooltip={S.t('change_language')} testID="auth-language" />
       </View>
@@ -248,12 +242,12 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
           </>
         ) : null}
       </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 16, alignItems: 'stretch' },
+  page: { alignItems: 'stretch' },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   boat: { height: 80, width: '100%' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 12 },

@@ -15,7 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar } from './AppBar';
 
 export interface ScreenFrameProps {
-  title: string;
+  /** The app bar's title; without one there is no app bar (the login screen) and the body clears the status bar. */
+  title?: string;
   subtitle?: string;
   /** Shows the app bar's back arrow calling this (a screen with a leave guard passes `navigation.goBack`). */
   onBack?: () => void;
@@ -70,8 +71,11 @@ export function Screen({
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={testID}>
-      <AppBar title={title} subtitle={subtitle} onBack={onBack} actions={actions} />
-      <KeyboardAvoidingView style={[styles.fill, sides]} behavior={keyboardBehavior}>
+      {title !== undefined ? <AppBar title={title} subtitle={subtitle} onBack={onBack} actions={actions} /> : null}
+      <KeyboardAvoidingView
+        style={[styles.fill, sides, title === undefined && { paddingTop: insets.top }]}
+        behavior={keyboardBehavior}
+      >
         {scroll ? (
           <ScrollView
             style={styles.fill}
