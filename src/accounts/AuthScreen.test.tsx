@@ -14,7 +14,7 @@ import {
 import { backend } from '../backend/client';
 import type { FakeServices } from '../platform/fakes';
 import { currentLang } from '../shell/globals';
-import { S } from '../shell/strings';
+import { S, type StringKey } from '../shell/strings';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { dismissAllDialogs } from '../ui/dialogs';
 import { BIO_IDENTIFIER_KEY, BIO_PASSWORD_KEY } from './biometrics';
@@ -99,7 +99,7 @@ describe('typed sign-in', () => {
     expect(lookupErrors).toHaveLength(identifier === 'Twin Boat' ? 1 : 0);
   });
 
-  it.each<[string, string, string, string | null]>([
+  it.each<[string, string, string, StringKey | null]>([
     ['empty fields', '', '', 'validator_required'],
     ['five characters', 'Leila II', 'ab cd', 'validator_password_short'],
     ['six characters, spaces counted', 'Leila II', '  ab  ', null],
@@ -119,7 +119,7 @@ describe('typed sign-in', () => {
     expect(currentRoute()).toBe('Auth');
   });
 
-  it.each<[string, string, string, string]>([
+  it.each<[string, string, StringKey, string]>([
     ['an e-mail address', 'skipper@example.tn', 'login_error_generic', 'Login error: '],
     ['a boat name', 'Leila II', 'login_error_identifier', 'Error resolving display_name → email: '],
   ])('with the backend unreachable, %s gives its notice and log line', async (_name, identifier, notice, logged) => {
@@ -228,7 +228,7 @@ describe('biometric offer and sign-in', () => {
     expect(stored(fakes)).toEqual({});
   });
 
-  it.each<[string, (boolean | Error)[], string | null, string[]]>([
+  it.each<[string, (boolean | Error)[], StringKey | null, string[]]>([
     ['cancelled biometrics, then the screen lock', [false, true], null, []],
     ['both cancelled', [false, false], 'bio_failed', []],
     ['both failing', [new Error('no hardware'), new Error('locked out')], 'bio_failed', [

@@ -12,7 +12,7 @@ import {
 
 import { cycleLanguage, LanguageButton } from '../shell/LanguageButton';
 import type { ScreenProps } from '../shell/navigation';
-import { S } from '../shell/strings';
+import { S, type StringKey } from '../shell/strings';
 import { BusyButton } from '../ui/BusyButton';
 import { debugLog, errorText } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
@@ -47,7 +47,7 @@ export async function _resolveToEmail(identifier: string): Promise<string | null
 
 /** Login failures the steps end with, each shown as a notice. */
 class LoginStop extends Error {
-  constructor(readonly notice: string) {
+  constructor(readonly notice: StringKey) {
     super(notice);
   }
 }
@@ -59,7 +59,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   const [busy, setBusy] = useState(false);
   const [bioChecking, setBioChecking] = useState(true);
   const [bioAvailable, setBioAvailable] = useState(false);
-  const [errors, setErrors] = useState<{ identifier: string | null; password: string | null }>({
+  const [errors, setErrors] = useState<{ identifier: StringKey | null; password: StringKey | null }>({
     identifier: null,
     password: null,
   });

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { Divider, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '../shell/navigation';
-import { S } from '../shell/strings';
 import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
@@ -12,6 +11,7 @@ import { accountErrorMessage } from './accountErrors';
 import { sendEmailCode, updatePassword, verifyEmailCode } from './accountsData';
 import { resetEmailValid, resetFieldsValid } from './credentials';
 
+/** Its texts have no row in the translation table: they read as written, in every language. */
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -32,12 +32,12 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const _sendCode = async () => {
     const address = email.trim();
     if (!resetEmailValid(address)) {
-      _showSnack(S.t('Emain'));
+      _showSnack('Emain');
       return;
     }
     try {
       await sendEmailCode(address);
-      _showSnack(S.t('forgot_code_sent'));
+      _showSnack('forgot_code_sent');
     } catch (e) {
       showAccountError(e);
     }
@@ -47,17 +47,17 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     const address = email.trim();
     const token = code.trim();
     if (!resetFieldsValid({ email: address, code: token, password: newPassword })) {
-      _showSnack(S.t('forgot_invalid_fields'));
+      _showSnack('forgot_invalid_fields');
       return;
     }
     try {
       if (!(await verifyEmailCode(address, token))) {
-        _showSnack(S.t('forgot_invalid_code'));
+        _showSnack('forgot_invalid_code');
         return;
       }
       await updatePassword(newPassword);
       if (!mounted.current) return;
-      _showSnack(S.t('forgot_updated'));
+      _showSnack('forgot_updated');
       navigation.goBack();
     } catch (e) {
       showAccountError(e);
@@ -66,37 +66,37 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 
   return (
     <Screen
-      title={S.t('forgot_title')}
+      title="forgot_title"
       onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       contentStyle={styles.column}
       testID="forgot-screen"
     >
       <TextInput
-        label={S.t('Email')}
+        label="Email"
         value={email}
         onChangeText={setEmail}
         autoCapitalize="none"
         keyboardType="email-address"
         testID="forgot-email"
       />
-      <BusyButton label={S.t('Envoyer le code')} onPress={_sendCode} testID="forgot-send" />
+      <BusyButton label="Envoyer le code" onPress={_sendCode} testID="forgot-send" />
       <Divider style={styles.divider} />
       <TextInput
-        label={S.t('Code de vérification')}
+        label="Code de vérification"
         value={code}
         onChangeText={setCode}
         autoCapitalize="none"
         testID="forgot-code"
       />
       <TextInput
-        label={S.t('Nouveau mot de passe')}
+        label="Nouveau mot de passe"
         value={newPassword}
         onChangeText={setNewPassword}
         secureTextEntry
         autoCapitalize="none"
         testID="forgot-new-password"
       />
-      <BusyButton label={S.t('Confirmer la réinitialisation')} onPress={_confirmReset} testID="forgot-confirm" />
+      <BusyButton label="Confirmer la réinitialisation" onPress={_confirmReset} testID="forgot-confirm" />
     </Screen>
   );
 }

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '../shell/navigation';
-import { S } from '../shell/strings';
 import { BusyButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
 import { showNotice } from '../ui/notice';
@@ -14,6 +13,7 @@ import { signUp, updateProfile } from './accountsData';
 import { readSignUpFields, signUpFieldsValid } from './credentials';
 import { filterMatriculeInput } from './matricule';
 
+/** Its texts have no row in the translation table: they read as written, in every language. */
 export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const [boatName, setBoatName] = useState('');
   // Held in an object so that every change redraws: a dropped character must vanish from the field
@@ -36,7 +36,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const _signUp = async () => {
     const fields = readSignUpFields({ boatName, matricule, email, password });
     if (!signUpFieldsValid({ matricule, email, password })) {
-      showNotice(S.t('signup_invalid_fields'));
+      showNotice('signup_invalid_fields');
       return;
     }
     try {
@@ -60,19 +60,19 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
 
   return (
     <Screen
-      title={S.t('Inscription')}
+      title="Inscription"
       onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       contentStyle={styles.column}
       testID="signup-screen"
     >
       <TextInput
-        label={S.t('Nom du Bateau')}
+        label="Nom du Bateau"
         value={boatName}
         onChangeText={setBoatName}
         testID="signup-boat-name"
       />
       <TextInput
-        label={S.t('Matricule')}
+        label="Matricule"
         value={matricule}
         placeholder="Ex: SF 0000"
         autoCapitalize="characters"
@@ -82,7 +82,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
       />
       <HelperText type="info">Majuscules, espace, puis chiffres</HelperText>
       <TextInput
-        label={S.t('Email')}
+        label="Email"
         value={email}
         onChangeText={setEmail}
         autoCapitalize="none"
@@ -90,14 +90,14 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         testID="signup-email"
       />
       <TextInput
-        label={S.t('Mot de Passe')}
+        label="Mot de Passe"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
         autoCapitalize="none"
         testID="signup-password"
       />
-      <BusyButton label={S.t('Confirmer')} onPress={_signUp} testID="signup-confirm" />
+      <BusyButton label="Confirmer" onPress={_signUp} testID="signup-confirm" />
     </Screen>
   );
 }

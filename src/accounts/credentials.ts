@@ -1,4 +1,5 @@
 /** Field rules of the account screens, kept apart from the screens so they can be checked alone. */
+import type { StringKey } from '../shell/strings';
 import { isMatriculeValid, normalizeMatricule } from './matricule';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -20,12 +21,12 @@ export function classifyIdentifier(identifier: string): Identifier {
 }
 
 /** Translation key of the identifier field's error, or null. */
-export function identifierError(text: string): string | null {
+export function identifierError(text: string): StringKey | null {
   return text.trim() === '' ? 'validator_required' : null;
 }
 
 /** Translation key of the password field's error, or null. Spaces count as characters. */
-export function passwordError(text: string): string | null {
+export function passwordError(text: string): StringKey | null {
   if (text === '') return 'validator_required';
   if (text.length < MIN_PASSWORD_LENGTH) return 'validator_password_short';
   return null;

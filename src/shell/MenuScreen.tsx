@@ -58,7 +58,8 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
       testID="menu-screen"
     >
       {workAreas.map((a) => _buildMenuButton(a.icon, S.t(a.labelKey), () => open(a.route), `menu-${a.route}`))}
-      {_buildMenuButton('calendar', S.t(''), () => navigation.replace('MonthYear'), 'menu-month', styles.monthGap)}
+      {/* The month button bears no text, in every language. */}
+      {_buildMenuButton('calendar', '', () => navigation.replace('MonthYear'), 'menu-month', styles.monthGap)}
       <BusyIconButton
         icon="logout"
         onPress={_logout}

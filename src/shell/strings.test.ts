@@ -1,5 +1,5 @@
 import { currentLang, type Lang } from './globals';
-import { S, _monthLabel } from './strings';
+import { S, _monthLabel, type StringKey } from './strings';
 
 afterEach(() => currentLang.set('fr'));
 
@@ -26,7 +26,8 @@ describe('S.t', () => {
     ['fr', '__proto__', '__proto__'],
   ])('[%s] %p → %p', (lang, key, text) => {
     setLang(lang);
-    expect(S.t(key)).toBe(text);
+    // Keys are typed; the cast reaches the lookup's answer for a text that is not a key.
+    expect(S.t(key as StringKey)).toBe(text);
   });
 
   it('has no empty text, and "Marlivo" as the title, in every language', () => {

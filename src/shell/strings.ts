@@ -149,8 +149,12 @@ function lookup(table: Table, key: string): string | undefined {
 }
 
 export const S = {
-  /** The text of `key` in the current language, else in French, else the key itself. */
-  t(key: string): string {
+  /**
+   * The text of `key` in the current language, else in French, else the key itself. Keys are typed, so a
+   * text shown through here has its row in every language; a text meant to read the same in every language
+   * is written as it is, not passed through here.
+   */
+  t(key: StringKey): string {
     const table = S.table(currentLang.value) ?? fr;
     return lookup(table, key) ?? lookup(fr, key) ?? key;
   },
