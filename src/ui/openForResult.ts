@@ -3,8 +3,9 @@ import { waitForResult } from './resultRegistry';
 
 export { useAnswerOnLeave, useCloseWithResult } from './leaveGuard';
 
+/** A navigation object that can push (a method, so that any screen's typed navigation fits). */
 interface Pusher {
-  push: (...args: never[]) => void;
+  push(...args: never[]): void;
 }
 
 /** The params argument: optional when the route has no required parameter. */
