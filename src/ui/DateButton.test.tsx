@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./test/tunisTimeZoneEnvironment.js
+ * @jest-environment ./test/timeZoneEnvironment.js
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
