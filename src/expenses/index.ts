@@ -1,11 +1,18 @@
-import type { AreaScreens } from '../shell/navigation';
+import type { AreaScreens, ResultParams } from '../shell/navigation';
+import { GazoilDetailsScreen, HuileDetailsScreen } from './FuelCalculatorScreen';
 
 /**
  * Route → parameters of the expenses and consumption screens opened from within the area. The menu's entry routes are the
  * shell's (src/shell/workAreas.tsx).
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type ExpensesParams = {};
+export type ExpensesParams = {
+  /** The diesel and oil calculators, given the tile's category; they answer whether they wrote anything. */
+  GazoilDetails: ResultParams<boolean, { category: string }>;
+  HuileDetails: ResultParams<boolean, { category: string }>;
+};
 
 /** Route → screen: a route above without a screen here is a compile error in the root. */
-export const expensesScreens: AreaScreens<ExpensesParams> = {};
+export const expensesScreens: AreaScreens<ExpensesParams> = {
+  GazoilDetails: GazoilDetailsScreen,
+  HuileDetails: HuileDetailsScreen,
+};

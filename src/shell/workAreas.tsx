@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { ConsumptionScreen } from '../expenses/ConsumptionScreen';
+import { DepensesScreen } from '../expenses/DepensesScreen';
 import type { RouteName, ScreenProps } from './navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { S, type StringKey } from './strings';
@@ -27,8 +29,8 @@ function placeholder<R extends WorkAreaRoute>(labelKey: StringKey): ComponentTyp
 /** The screen each menu entry opens; an area replaces its placeholder line with its screen. */
 export const workAreaScreens: { [R in WorkAreaRoute]: ComponentType<ScreenProps<R>> } = {
   Trips: placeholder('menu_sorties'),
-  Consumption: placeholder('menu_7rou9'),
-  Depenses: placeholder('menu_depenses'),
+  Consumption: ConsumptionScreen,
+  Depenses: DepensesScreen,
   Avances: placeholder('menu_avances'),
   PecheurCalc: placeholder('menu_calculs'),
   Parts: placeholder('menu_parts'),

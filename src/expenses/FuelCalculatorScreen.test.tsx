@@ -1,0 +1,149 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { depenseCategoryRow, depenseRow } from '../../test/fixtures/rows';
+import {
+  appBarTitle,
+  currentRoute,
+  goBack,
+  pointClientAtDeadPort,
+  renderApp,
+  seed,
+  settle,
+  setupLocalBackend,
+  signedInUser,
+  watchRequests,
+} from '../../test/harness';
+import { currentMonthYear } from '../shell/globals';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+
+setupLocalBackend();
+beforeEach(clearDebugLines);
+
+const total = () => screen.getByTestId('depenses-total').props.children as string;
+
+async function openCalculator(tile: string) {
+  currentMonthYear.set('03/2025');
+  renderApp('Depenses');
+  await screen.findByTestId('depenses-total');
+  fireEvent.press(screen.getByTestId(`depense-tile-${tile}`));
+  await screen.findByTestId('calculator-screen');
+  await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
+}
+
+function type(line: number, quantity: string, price: string) {
+  fireEvent.changeText(screen.getByTestId(`calc-quantity-${line}`), quantity);
+  fireEvent.changeText(screen.getByTestId(`calc-price-${line}`), price);
+}
+
+async function stored(client: SupabaseClient) {
+  const { data, error } = await client.from('depenses').select('id, category, name, item, note, amount').eq('month_year', '03/2025').order('id');
+  expect(error).toBeNull();
+  return data!;
+}
+
+describe('fuel calculators', () => {
+  it('open from any case of "gazoil" and "huile", each on its own category', async () => {
+    const { client } = await signedInUser();
+    await seed(client, 'depenses', [depenseRow({ category: 'GAZOIL', name: 'GAZOIL', amount: 5, note: 'ancien' }), depenseRow({ category: 'Gazoil', amount: 9 })]);
+    await seed(client, 'depense_categories', [depenseCategoryRow({ name: 'huile' })]);
+    await openCalculator('GAZOIL');
+    expect(appBarTitle()).toBe('Détails Gazoil');
+    const rows = screen.getAllByTestId(/^history-row-\d+$/);
+    expect(rows).toHaveLength(1);
+    expect(within(rows[0]).getByText('5.00 DT')).toBeTruthy();
+    expect(within(rows[0]).getByText('ancien')).toBeTruthy();
+    goBack();
+    await screen.findByTestId('depenses-total');
+    fireEvent.press(screen.getByTestId('depense-tile-huile'));
+    await screen.findByText('Détails Huile');
+    expect(screen.getByText('Vidange')).toBeTruthy();
+    expect(screen.getAllByText('Quantité').length).toBeGreaterThan(0);
+  });
+
+  it('saves the lines as one row with its breakdown, keeps the fields, and the expenses screen reloads on the arrow', async () => {
+    const { client } = await signedInUser();
+    await openCalculator('Gazoil');
+    expect(screen.getAllByText('Prix/Litre').length).toBeGreaterThan(0);
+    type(0, '100', '2.1');
+    type(3, '40', '1.9');
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('calc-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    expect(requests.levels()).toBe(2);
+    expect(screen.getByText('286.00 DT')).toBeTruthy();
+    expect(screen.getByText('Plein Tarif: 100 × 2.1; Stock S: 40 × 1.9;')).toBeTruthy();
+    expect(screen.getByTestId('calc-quantity-0').props.value).toBe('100');
+    expect(await stored(client)).toEqual([
+      { id: expect.any(Number), category: 'Gazoil', name: 'Gazoil', item: null, note: 'Plein Tarif: 100 × 2.1; Stock S: 40 × 1.9; ', amount: 286 },
+    ]);
+
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(currentRoute()).toBe('Depenses'));
+    await waitFor(() => expect(total()).toBe('Total: 286.00 DT'));
+    expect(within(screen.getByTestId('depense-tile-Gazoil')).getByText('286.00 DT')).toBeTruthy();
+  });
+
+  it('answers false when left unchanged by the system Back: no reload', async () => {
+    await signedInUser();
+    await openCalculator('Huile');
+    const requests = watchRequests();
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Depenses'));
+    await settle();
+    expect(requests.count()).toBe(0);
+  });
+
+  it('says "Aucun montant saisi" for nothing worth a dinar (a comma counts as no number)', async () => {
+    const { client } = await signedInUser();
+    await openCalculator('Gazoil');
+    type(0, '2,1', '100');
+    type(1, '50', '');
+    fireEvent.press(screen.getByTestId('calc-save'));
+    expect(await screen.findByText('Aucun montant saisi')).toBeTruthy();
+    expect(await stored(client)).toEqual([]);
+  });
+
+  it('edits and deletes a history row, each in two round trips; leaving by Back then reloads', async () => {
+    const { client } = await signedInUser();
+    const [row] = await seed(client, 'depenses', [depenseRow({ category: 'Gazoil', name: 'Gazoil', amount: 150, note: 'Plein Tarif: 100 × 1.5; ' })]);
+    await openCalculator('Gazoil');
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId(`history-row-${row.id}`));
+    await screen.findByText('Modifier');
+    expect(screen.getByTestId('edit-depense-amount').props.value).toBe('150.0');
+    fireEvent.changeText(screen.getByTestId('edit-depense-amount'), '12,5');
+    fireEvent.press(screen.getByTestId('edit-depense-ok'));
+    expect(await screen.findByText('Montant invalide')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('edit-depense-amount'), '160');
+    fireEvent.changeText(screen.getByTestId('edit-depense-note'), ' corrigé ');
+    fireEvent.press(screen.getByTestId('edit-depense-ok'));
+    expect(await screen.findByText('160.00 DT')).toBeTruthy();
+    expect(requests.levels()).toBe(2);
+    expect((await stored(client)).map((r) => [r.amount, r.note])).toEqual([[160, 'corrigé']]);
+
+    requests.reset();
+    fireEvent(screen.getByTestId(`history-row-${row.id}`), 'longPress');
+    await screen.findByText('Supprimer cet enregistrement ?');
+    fireEvent.press(screen.getByTestId('confirm-yes'));
+    expect(await screen.findByText('Aucun enregistrement')).toBeTruthy();
+    expect(requests.levels()).toBe(2);
+    expect(await stored(client)).toEqual([]);
+
+    requests.reset();
+    goBack();
+    await waitFor(() => expect(requests.count('GET /rest/v1/depenses')).toBe(1));
+  });
+
+  it('keeps the typed lines when the save fails', async () => {
+    await signedInUser();
+    await openCalculator('Gazoil');
+    type(0, '100', '2.1');
+    await pointClientAtDeadPort();
+    fireEvent.press(screen.getByTestId('calc-save'));
+    expect(await screen.findByText('Erreur enregistrement')).toBeTruthy();
+    expect(screen.getByTestId('calc-price-0').props.value).toBe('2.1');
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^save gazoil depense error: /));
+    expect(debugLines().filter((l) => l.includes('attempt'))).toEqual([]);
+  });
+});
