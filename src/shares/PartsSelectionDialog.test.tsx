@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./test/tunisTimeZoneEnvironment.js
  */
-import type { FakeableAPI } from '@jest/fake-timers';
+import type { Config } from '@jest/types';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { tripRow } from '../../test/fixtures/rows';
@@ -15,7 +15,7 @@ setupLocalBackend();
 beforeEach(clearDebugLines);
 afterEach(() => jest.useRealTimers());
 
-const NOT_THE_DATE: FakeableAPI[] = [
+const NOT_THE_DATE: Config.FakeableAPI[] = [
   'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback',
   'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout',
 ];
