@@ -246,6 +246,17 @@ describe('deleting an entry', () => {
     ]));
   });
 
+  it('only logs a failed sync', async () => {
+    const { client } = await signedInUser();
+    const [row] = await seed(client, 'consumptions', [consumptionRow()]);
+    await openConsumption();
+    watchRequests().fail('rpc/sync_depenses_from_consumptions');
+    await confirmDelete(row.id);
+    await waitFor(() => expect(debugLines()).toContainEqual(expect.stringMatching(/^sync depenses from consumptions error: /)));
+    expect(screen.getByText('Supprimé')).toBeTruthy();
+    expect(shownIds()).toEqual([]);
+  });
+
   it('stops at a failed entry delete: no linked delete, no "Supprimé", no sync', async () => {
     const { client } = await signedInUser();
     const [row] = await seed(client, 'consumptions', [consumptionRow()]);

@@ -70,6 +70,17 @@ describe('DepensesScreen', () => {
     expect(screen.getAllByText('0.00 DT')).toHaveLength(13);
   });
 
+  it('shows the tiles without the extra names when they cannot be read, logging it only', async () => {
+    const { client } = await signedInUser();
+    await seed(client, 'depenses', [depenseRow({ amount: 10 })]);
+    await seed(client, 'depense_categories', [depenseCategoryRow({ name: 'Glace' })]);
+    watchRequests().fail('GET /rest/v1/depense_categories');
+    await openDepenses();
+    expect(total()).toBe('Total: 10.00 DT');
+    expect(screen.queryByTestId('depense-tile-Glace')).toBeNull();
+    expect(debugLines()).toEqual([expect.stringMatching(/^load depense_categories error \(ignored\): /)]);
+  });
+
   it('keeps the tiles and tells of a failed reload', async () => {
     const { client } = await signedInUser();
     await seed(client, 'depenses', [depenseRow({ amount: 10 })]);
