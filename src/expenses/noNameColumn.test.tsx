@@ -3,7 +3,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { consumptionRow, depenseRow } from '../../test/fixtures/rows';
-import { renderApp, seed, setupLocalBackend, signedInUser } from '../../test/harness';
+import { renderApp, seed, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { syncDepensesFromConsumptions } from './expensesData';
@@ -26,8 +26,10 @@ describe('without depenses.name', () => {
     fireEvent.press(screen.getByTestId('depense-tile-Cnss'));
     await screen.findByText('Ajouter dépense (Cnss)');
     fireEvent.changeText(screen.getByTestId('simple-depense-amount'), '20');
+    const requests = watchRequests();
     fireEvent.press(screen.getByTestId('simple-depense-save'));
     await waitFor(() => expect(screen.getByTestId('depenses-total').props.children).toBe('Total: 20.00 DT'));
+    expect(requests.levels('POST /rest/v1/depenses')).toBe(2);
     expect(debugLines()).toEqual([`insert depense error attempt 0: ${REFUSAL}`]);
     const { data } = await client.from('depenses').select('*');
     expect(data).toEqual([expect.objectContaining({ category: 'Cnss', amount: 20, note: '', item: null })]);
