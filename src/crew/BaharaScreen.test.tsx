@@ -1,0 +1,234 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { baharaRow } from '../../test/fixtures/rows';
+import {
+  pointClientAtDeadPort,
+  renderApp,
+  seed,
+  settle,
+  setupLocalBackend,
+  signedInUser,
+  watchRequests,
+  type SignedInUser,
+} from '../../test/harness';
+import { setPageSize } from '../backend/paged';
+import { invalidateTables } from '../backend/queries';
+import { Tables } from '../backend/tables';
+import { currentMonthYear } from '../shell/globals';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+
+setupLocalBackend();
+
+let s: SignedInUser;
+beforeEach(async () => {
+  clearDebugLines();
+  s = await signedInUser();
+  currentMonthYear.set('03/2025');
+});
+afterEach(() => setPageSize(null));
+
+const crewRows = () => screen.queryAllByTestId(/^crew-row-\d+$/);
+const rowTexts = () => crewRows().map((r) => within(r).getAllByText(/./).map((t) => t.props.children as string)[0]);
+
+async function stored(month?: string) {
+  let q = s.client.from(Tables.bahara).select('*').order('id');
+  if (month) q = q.eq('month_year', month);
+  const { data, error } = await q;
+  if (error) throw error;
+  return data as Record<string, unknown>[];
+}
+
+/** The row's menu item, pressed as soon as the menu opens (the test renderer closes Paper's menu on its own soon after). */
+function openMenu(row: number, item: 'Modifier' | 'Supprimer') {
+  fireEvent.press(screen.getByTestId(`crew-menu-${row}`));
+  fireEvent.press(screen.getByText(item));
+}
+
+describe('BaharaScreen list', () => {
+  it("lists the month's crew oldest first in one request, with identity, periods and avatar", async () => {
+    await seed(s.client, Tables.bahara, [
+      baharaRow({ nom: 'Ben Salah', prenom: 'Ali', poste: 'Raïs', cin: '08123456', photo_url: 'http://photos.test/a.jpg', periods: [{ start: '2025-03-03', end: '2025-03-05' }, {}] }),
+      baharaRow({ nom: 'Trabelsi', prenom: null, poste: '', cin: null, photo_url: '', periods: null }),
+      baharaRow({ month_year: '04/2025', nom: 'Other month' }),
+    ]);
+    const requests = watchRequests();
+    renderApp('Bahara');
+    expect(await screen.findByText('Ben Salah Ali')).toBeTruthy();
+    expect(screen.getByText('Equipage - 03/2025')).toBeTruthy();
+    expect(rowTexts()).toEqual(['Ben Salah Ali', 'Trabelsi ']);
+    expect(screen.getByText('Poste: Raïs  •  CIN: 08123456\nPériodes: 2')).toBeTruthy();
+    // An empty text shows empty; only a missing value shows "-"; a row without periods counts 0.
+    expect(screen.getByText('Poste:   •  CIN: -\nPériodes: 0')).toBeTruthy();
+    expect(within(crewRows()[0]).getByTestId('crew-avatar-photo').props.source).toEqual({ uri: 'http://photos.test/a.jpg' });
+    expect(within(crewRows()[1]).getByTestId('crew-avatar-icon')).toBeTruthy();
+    expect(screen.queryByText(/Other month/)).toBeNull();
+    expect(requests.levels()).toBe(1);
+    expect(requests.count('GET /rest/v1/bahara')).toBe(1);
+  });
+
+  it('says how to add the first sailor', async () => {
+    renderApp('Bahara');
+    expect(await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.')).toBeTruthy();
+  });
+
+  it('reloads for a new month, and a late answer for the old month is dropped', async () => {
+    await seed(s.client, Tables.bahara, [baharaRow({ nom: 'Mars' }), baharaRow({ month_year: '04/2025', nom: 'Avril' })]);
+    const requests = watchRequests();
+    const march = requests.hold('month_year=eq.03');
+    renderApp('Bahara');
+    await act(() => march.reached);
+    act(() => currentMonthYear.set('04/2025'));
+    expect(await screen.findByText('Avril Ali')).toBeTruthy();
+    march.release();
+    await settle(200);
+    expect(screen.getByText('Equipage - 04/2025')).toBeTruthy();
+    expect(rowTexts()).toEqual(['Avril Ali']);
+  });
+
+  it('deletes only after "Oui", and only that row', async () => {
+    await seed(s.client, Tables.bahara, [baharaRow({ nom: 'Trabelsi' }), baharaRow({ month_year: '02/2025', nom: 'Trabelsi' })]);
+    renderApp('Bahara');
+    await screen.findByText('Trabelsi Ali');
+    openMenu(0, 'Supprimer');
+    expect(await screen.findByText('Supprimer ce marin ?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Non'));
+    await settle();
+    expect(await stored()).toHaveLength(2);
+    openMenu(0, 'Supprimer');
+    fireEvent.press(await screen.findByText('Oui'));
+    expect(await screen.findByText('Supprimé')).toBeTruthy();
+    expect(await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.')).toBeTruthy();
+    expect((await stored()).map((r) => r.month_year)).toEqual(['02/2025']);
+  });
+
+  it('keeps the rows shown when a reload cannot reach the backend', async () => {
+    await seed(s.client, Tables.bahara, baharaRow({ nom: 'Ben Salah' }));
+    renderApp('Bahara');
+    await screen.findByText('Ben Salah Ali');
+    await pointClientAtDeadPort();
+    await act(() => invalidateTables(Tables.bahara));
+    expect(await screen.findByText('Erreur chargement équipage', {}, { timeout: 20000 })).toBeTruthy();
+    expect(rowTexts()).toEqual(['Ben Salah Ali']);
+    expect(debugLines().some((l) => l.startsWith('Error loading bahara: '))).toBe(true);
+  }, 40000);
+});
+
+describe('BaharaScreen month import', () => {
+  async function openImport() {
+    fireEvent.press(screen.getByTestId('crew-import'));
+  }
+
+  it('offers the months in text order, copies the ticked sailors whole into the month, without periods', async () => {
+    const [a, b] = await seed(s.client, Tables.bahara, [
+      baharaRow({ month_year: '02/2025', nom: 'Ben Salah', prenom: 'Ali', photo_url: 'http://photos.test/a.jpg', periods: [{ start: '2025-02-03', end: '2025-02-04' }] }),
+      baharaRow({ month_year: '02/2025', nom: 'Trabelsi', prenom: 'Mohamed', cin: '07654321' }),
+      baharaRow({ month_year: '02/2025', nom: 'Zaied', prenom: 'Sami' }),
+    ]);
+    await seed(s.client, Tables.bahara, [baharaRow({ month_year: '12/2024', nom: 'Old' }), baharaRow({ month_year: '12/2024', nom: 'Old2' })]);
+    renderApp('Bahara');
+    await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
+    await openImport();
+    expect(await screen.findByText('Importer - Choisir mois/année')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('import-month'));
+    const options = await screen.findAllByTestId(/^import-month-option-\d+$/);
+    expect(options.map((o) => within(o).getAllByText(/./)[0].props.children)).toEqual(['02/2025', '12/2024']);
+    fireEvent.press(options[0]);
+    fireEvent.press(screen.getByTestId('import-month-choose'));
+
+    expect(await screen.findByText('Sélectionner équipiers à importer')).toBeTruthy();
+    // By name descending.
+    expect(screen.getAllByTestId(/^import-crew-\d+$/).map((r) => within(r).getAllByText(/./)[0].props.children)).toEqual([
+      'Zaied Sami',
+      'Trabelsi Mohamed',
+      'Ben Salah Ali',
+    ]);
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('import-crew-2'));
+    fireEvent.press(screen.getByTestId('import-crew-1'));
+    fireEvent.press(screen.getByTestId('import-crew-confirm'));
+    expect(await screen.findByText('Import effectué')).toBeTruthy();
+    expect(requests.count('POST /rest/v1/bahara')).toBe(1);
+    await waitFor(() => expect(rowTexts()).toEqual(['Trabelsi Mohamed', 'Ben Salah Ali']));
+
+    const copies = await stored('03/2025');
+    expect(copies).toHaveLength(2);
+    for (const [copy, source] of [
+      [copies.find((c) => c.nom === 'Ben Salah'), a],
+      [copies.find((c) => c.nom === 'Trabelsi'), b],
+    ] as const) {
+      const { id, month_year, periods, ...rest } = copy!;
+      const { id: sourceId, month_year: _m, periods: _p, ...sourceRest } = source;
+      expect(id).not.toBe(sourceId);
+      expect([month_year, periods]).toEqual(['03/2025', []]);
+      expect(rest).toEqual(sourceRest);
+    }
+    expect((await stored('02/2025')).map((r) => r.periods)).toEqual([[{ start: '2025-02-03', end: '2025-02-04' }], [], []]);
+  });
+
+  it('reads the months page by page', async () => {
+    setPageSize(2);
+    await seed(s.client, Tables.bahara, ['05/2025', '01/2026', '12/2025', '05/2025', '02/2025'].map((m) => baharaRow({ month_year: m })));
+    const requests = watchRequests();
+    renderApp('Bahara');
+    await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
+    requests.reset();
+    await openImport();
+    await screen.findByText('Importer - Choisir mois/année');
+    expect(requests.count('GET /rest/v1/bahara?select=month_year')).toBe(3);
+    fireEvent.press(screen.getByTestId('import-month'));
+    const options = await screen.findAllByTestId(/^import-month-option-\d+$/);
+    expect(options.map((o) => within(o).getAllByText(/./)[0].props.children)).toEqual(['01/2026', '02/2025', '05/2025', '12/2025']);
+  });
+
+  it('sends nothing and says nothing when no sailor is ticked', async () => {
+    await seed(s.client, Tables.bahara, baharaRow({ month_year: '02/2025' }));
+    renderApp('Bahara');
+    await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
+    await openImport();
+    fireEvent.press(await screen.findByTestId('import-month-choose'));
+    await screen.findByTestId('import-crew-confirm');
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('import-crew-confirm'));
+    await settle();
+    expect(requests.count()).toBe(0);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('says so when the chosen month lost its rows meanwhile', async () => {
+    await seed(s.client, Tables.bahara, baharaRow({ month_year: '02/2025' }));
+    renderApp('Bahara');
+    await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
+    await openImport();
+    await screen.findByTestId('import-month-choose');
+    await s.client.from(Tables.bahara).delete().eq('month_year', '02/2025');
+    fireEvent.press(screen.getByTestId('import-month-choose'));
+    expect(await screen.findByText('Aucun équipier trouvé pour ce mois')).toBeTruthy();
+  });
+
+  it.each<[string, boolean]>([
+    ['no month has crew', false],
+    ['the months cannot be read', true],
+  ])('shows "Aucun mois disponible à importer" when %s', async (_name, fail) => {
+    renderApp('Bahara');
+    await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
+    if (fail) watchRequests().fail('select=month_year');
+    await openImport();
+    expect(await screen.findByText('Aucun mois disponible à importer')).toBeTruthy();
+    expect(debugLines().some((l) => l.startsWith('Import months fetch error: '))).toBe(fail);
+  });
+
+  it('reports a failed insert and reloads nothing', async () => {
+    await seed(s.client, Tables.bahara, baharaRow({ month_year: '02/2025' }));
+    renderApp('Bahara');
+    await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
+    await openImport();
+    fireEvent.press(await screen.findByTestId('import-month-choose'));
+    fireEvent.press(await screen.findByTestId('import-crew-0'));
+    const requests = watchRequests();
+    requests.fail('POST /rest/v1/bahara');
+    fireEvent.press(screen.getByTestId('import-crew-confirm'));
+    expect(await screen.findByText('Erreur import')).toBeTruthy();
+    expect(requests.count('GET /rest/v1/bahara')).toBe(0);
+    expect(await stored('03/2025')).toEqual([]);
+  });
+});
