@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { AvancesScreen, BaharaScreen } from '../crew';
 import { ConsumptionScreen } from '../expenses/ConsumptionScreen';
 import { DepensesScreen } from '../expenses/DepensesScreen';
 import type { RouteName, ScreenProps } from './navigation';
@@ -31,8 +32,8 @@ export const workAreaScreens: { [R in WorkAreaRoute]: ComponentType<ScreenProps<
   Trips: placeholder('menu_sorties'),
   Consumption: ConsumptionScreen,
   Depenses: DepensesScreen,
-  Avances: placeholder('menu_avances'),
+  Avances: AvancesScreen,
   PecheurCalc: placeholder('menu_calculs'),
   Parts: placeholder('menu_parts'),
-  Bahara: placeholder('menu_bahara'),
+  Bahara: BaharaScreen,
 };
