@@ -1,0 +1,185 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { tripRow } from '../../test/fixtures/rows';
+import {
+  installFakes,
+  pointClientAtDeadPort,
+  renderApp,
+  seed,
+  settle,
+  setupLocalBackend,
+  signedInUser,
+  watchRequests,
+} from '../../test/harness';
+import { backend } from '../backend/client';
+import { Buckets, Tables } from '../backend/tables';
+import { currentMonthYear } from '../shell/globals';
+import * as notice from '../ui/notice';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+import { _normalize } from './invoices';
+
+// Node's own fetch: the React Native test environment's cannot reach a server.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { nodeFetch } = require('../../local-backend') as { nodeFetch: typeof fetch };
+
+const env = setupLocalBackend();
+beforeEach(clearDebugLines);
+
+/** A trip card's menu entry (0 Modifier, 1 Production, 2 Factures, 3 Supprimer), once the menu has opened. */
+async function pickFromRowMenu(tripId: number, entry: number) {
+  // Paper's menu neither opens on a button pressed in the frame it appeared, nor takes presses while it animates in.
+  await screen.findByTestId(`trip-${tripId}-menu`);
+  await settle(100);
+  fireEvent.press(screen.getByTestId(`trip-${tripId}-menu`));
+  await settle(400);
+  fireEvent.press(screen.getByTestId(`trip-${tripId}-menu-item-${entry}`));
+}
+
+
+const URL1 = 'https://cdn.example/old.jpg';
+
+/** A trip of the account with `invoice_images` stored, and its gallery opened from the list. */
+async function openGallery(invoiceImages: unknown, configure?: Parameters<typeof installFakes>[0]) {
+  const { client, user } = await signedInUser();
+  const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-07', end_date: '2025-03-08', invoice_images: invoiceImages })]);
+  currentMonthYear.set('03/2025');
+  const fakes = installFakes(configure);
+  renderApp('Trips', undefined, { fakes });
+  await pickFromRowMenu(trip.id, 2);
+  await screen.findByTestId('invoice-gallery-screen');
+  const stored = async () => (await client.from(Tables.trips).select('invoice_images').eq('id', trip.id).single()).data?.invoice_images;
+  return { trip, user, fakes, stored };
+}
+
+async function addFromGallery() {
+  await waitFor(() => expect(screen.getByTestId('invoice-add')).toBeEnabled());
+  fireEvent.press(screen.getByTestId('invoice-add'));
+  await screen.findByTestId('invoice-source-gallery');
+  await settle(300);
+  fireEvent.press(screen.getByTestId('invoice-source-gallery'));
+}
+
+describe('InvoiceGalleryScreen', () => {
+  it('adds two photos in one visit after the stored entries, left as they were', async () => {
+    const old = [URL1, { url: 'https://cdn.example/b.jpg', caption: 'Gazoil mars' }, { note: 'sans chemin' }];
+    const { trip, user, stored, fakes } = await openGallery(old);
+    expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(2);
+    expect(screen.getByTestId('invoice-1-notes').props.children).toBe('Gazoil mars');
+
+    const requests = watchRequests();
+    await addFromGallery();
+    expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
+    expect(fakes.photos.resized).toEqual([expect.objectContaining({ maxWidth: 1600 })]);
+    expect(requests.levels()).toBe(2);
+    await addFromGallery();
+    await waitFor(async () => expect((await stored()) as unknown[]).toHaveLength(5));
+    await settle();
+    expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(4);
+
+    const list = (await stored()) as unknown[];
+    expect(list.slice(0, 3)).toEqual(old);
+    const added = list.slice(3) as string[];
+    expect(added).toHaveLength(2);
+    const prefix = `${env.server.url}/storage/v1/object/public/${Buckets.invoices}/invoices/${user.id}/${trip.id}/`;
+    for (const url of added) {
+      expect(url.startsWith(prefix)).toBe(true);
+      expect(url.slice(prefix.length)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/);
+      const served = await nodeFetch(url);
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
+    }
+    expect(added[0]).not.toBe(added[1]);
+  });
+
+  it('keeps a single stored address as the first entry of the new list', async () => {
+    const { stored } = await openGallery(URL1);
+    expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(1);
+    await addFromGallery();
+    expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
+    const list = (await stored()) as unknown[];
+    expect(list).toHaveLength(2);
+    expect(list[0]).toBe(URL1);
+    expect(_normalize(list)).toHaveLength(2);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', null],
+    ['an empty list', []],
+    ['a number', 12],
+  ])('shows "Aucune facture." for %s', async (_name, stored) => {
+    await openGallery(stored);
+    expect(screen.getByText('Aucune facture.')).toBeTruthy();
+  });
+
+  it.each<['camera' | 'gallery', string]>([
+    ['camera', 'Permission caméra refusée'],
+    ['gallery', 'Permission galerie refusée'],
+  ])('stops at a refused %s permission', async (source, text) => {
+    const { stored } = await openGallery([], (f) => {
+      f.photos.cameraGranted = false;
+      f.photos.libraryGranted = false;
+    });
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('invoice-add'));
+    fireEvent.press(await screen.findByTestId(source === 'camera' ? 'invoice-source-camera' : 'invoice-source-gallery'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    await settle();
+    expect(requests.count()).toBe(0);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('shows the bucket notice and then "Échec…" when the bucket is missing, leaving the row as it was', async () => {
+    const { stored } = await openGallery([URL1]);
+    const shown = jest.spyOn(notice, 'showNotice');
+    jest.replaceProperty(Buckets, 'invoices', 'invoices-missing' as typeof Buckets.invoices);
+    await addFromGallery();
+    expect(await screen.findByText("Échec de l'envoi de la facture.")).toBeTruthy();
+    expect(shown.mock.calls.map((c) => c[0])).toEqual([
+      'Bucket "invoices" introuvable sur Supabase. Créez-le ou changez le nom.',
+      "Échec de l'envoi de la facture.",
+    ]);
+    expect(debugLines().some((l) => l.startsWith('upload(file) failed: '))).toBe(true);
+    expect(await stored()).toEqual([URL1]);
+    expect(screen.getByTestId('invoice-add')).toBeEnabled();
+  });
+
+  it('uploads the file itself when the bytes are refused', async () => {
+    const { stored } = await openGallery([]);
+    const requests = watchRequests();
+    let refused = 0;
+    requests.fail((r) => r.method === 'POST' && r.path.startsWith('/storage/v1/object/invoices/') && refused++ === 0, { status: 500 });
+    await addFromGallery();
+    expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
+    expect(requests.count('POST /storage/v1/object/invoices/')).toBe(2);
+    expect(debugLines().some((l) => l.startsWith('uploadBinary failed: '))).toBe(true);
+    const [url] = (await stored()) as string[];
+    expect((await nodeFetch(url)).status).toBe(200);
+  });
+
+  it('asks for an account and a trip id before anything else', async () => {
+    await openGallery([]);
+    await backend().auth.signOut({ scope: 'local' });
+    fireEvent.press(screen.getByTestId('invoice-add'));
+    expect(await screen.findByText('Connexion requise ou sortie invalide.')).toBeTruthy();
+    expect(screen.queryByTestId('invoice-source-sheet')).toBeNull();
+  });
+
+  it('keeps the row and the add controls when the backend cannot be reached', async () => {
+    const { stored } = await openGallery([URL1]);
+    await pointClientAtDeadPort();
+    await addFromGallery();
+    expect(await screen.findByText("Échec de l'envoi de la facture.", {}, { timeout: 20000 })).toBeTruthy();
+    expect(debugLines().some((l) => l.startsWith('upload(file) failed: '))).toBe(true);
+    await waitFor(() => expect(screen.getByTestId('invoice-add')).toBeEnabled());
+    expect(screen.getByTestId('invoice-add-action')).toBeEnabled();
+    expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(1);
+    expect(await stored()).toEqual([URL1]);
+  }, 40000);
+
+  it('opens the pager on the photo pressed', async () => {
+    await openGallery([URL1, 'https://cdn.example/two.jpg']);
+    fireEvent.press(screen.getByTestId('invoice-1'));
+    expect(await screen.findByText('2 / 2')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('viewer-download'));
+    expect(await screen.findByText('Télécharger non implémenté')).toBeTruthy();
+  });
+});

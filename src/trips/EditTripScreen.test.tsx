@@ -1,0 +1,165 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { tripRow } from '../../test/fixtures/rows';
+import {
+  currentRoute,
+  pointClientAtDeadPort,
+  renderApp,
+  seed,
+  settle,
+  setupLocalBackend,
+  signedInUser,
+  watchRequests,
+} from '../../test/harness';
+import { Tables } from '../backend/tables';
+import { currentMonthYear } from '../shell/globals';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+
+setupLocalBackend();
+beforeEach(clearDebugLines);
+
+/** Opens the editor from the list, as the user does: the add button, or a trip's card. */
+async function openEditor(month: string, tripId?: number) {
+  currentMonthYear.set(month);
+  renderApp('Trips');
+  await screen.findByTestId('trips-screen');
+  if (tripId === undefined) fireEvent.press(await screen.findByTestId('trips-add'));
+  else fireEvent.press(await screen.findByTestId(`trip-${tripId}`));
+  await screen.findByTestId('edit-trip-screen');
+}
+
+async function choosePort(field: 'trip-start-port' | 'trip-end-port', port: string) {
+  fireEvent.press(screen.getByTestId(field));
+  fireEvent.press(await screen.findByText(port));
+}
+
+describe('EditTripScreen', () => {
+  it('adds a trip on the first day of the working month, writing the nine columns once for a double press', async () => {
+    const { client, user } = await signedInUser();
+    await openEditor('04/2025');
+    expect(screen.getByText('Ajouter une sortie')).toBeTruthy();
+    expect(screen.getByText('Date début: 2025-04-01')).toBeTruthy();
+    expect(screen.getByText('Date fin: 2025-04-01')).toBeTruthy();
+    expect(screen.getByText('Heure début: 06:00')).toBeTruthy();
+    expect(screen.getByText('Heure fin: 06:00')).toBeTruthy();
+
+    await choosePort('trip-start-port', 'Sfax');
+    await choosePort('trip-end-port', 'Mahdia');
+    fireEvent.changeText(screen.getByTestId('trip-amount'), '2 50,5');
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(screen.getByTestId('trip-save'));
+    expect(await screen.findByText('Sortie enregistrée.')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    expect(requests.count('POST /rest/v1/trips')).toBe(1);
+
+    const { data } = await client.from(Tables.trips).select('*');
+    expect(data).toEqual([
+      expect.objectContaining({
+        user_id: user.id,
+        start_date: '2025-04-01',
+        end_date: '2025-04-01',
+        start_time: '06:00',
+        end_time: '06:00',
+        start_port: 'Sfax',
+        end_port: 'Mahdia',
+        amount: 250.5,
+        month_year: '04/2025',
+        production: null,
+        invoice_images: null,
+      }),
+    ]);
+    // Back on the list, reloaded with the new trip.
+    expect(await screen.findByText('Montant: 250.500 DT')).toBeTruthy();
+  });
+
+  it.each<[string, { start?: string; end?: string; amount: string }, string]>([
+    ['an amount with two points', { start: 'Sfax', end: 'Sfax', amount: '12.7.5' }, 'Montant invalide.'],
+    ['an amount of spaces', { start: 'Sfax', end: 'Sfax', amount: '   ' }, 'Veuillez remplir tous les champs.'],
+    ['no end port', { start: 'Sfax', amount: '12' }, 'Veuillez remplir tous les champs.'],
+  ])('refuses %s without sending anything', async (_name, fields, notice) => {
+    await signedInUser();
+    await openEditor('03/2025');
+    if (fields.start) await choosePort('trip-start-port', fields.start);
+    if (fields.end) await choosePort('trip-end-port', fields.end);
+    fireEvent.changeText(screen.getByTestId('trip-amount'), fields.amount);
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('trip-save'));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    await settle();
+    expect(requests.count()).toBe(0);
+    expect(currentRoute()).toBe('EditTrip');
+  });
+
+  it('edits a trip as stored: an old date, an unreadable time and a foreign port unchanged, production and photos untouched', async () => {
+    const { client } = await signedInUser();
+    const production = [{ id: '1', name: 'Poulpe', details: [], total_weight: 0, total_amount: 0 }];
+    const [trip] = await seed(client, Tables.trips, [
+      tripRow({
+        start_date: '2024-12-30',
+        end_date: '2025-01-02',
+        start_time: '6h',
+        end_time: '17:30',
+        start_port: 'Port X',
+        end_port: 'Sfax',
+        amount: 150,
+        month_year: '12/2024',
+        production,
+        invoice_images: ['https://x/a.jpg'],
+      }),
+    ]);
+    await openEditor('12/2024', trip.id);
+    expect(screen.getByText('Modifier une sortie')).toBeTruthy();
+    expect(screen.getByText('Date début: 2024-12-30')).toBeTruthy();
+    expect(screen.getByText('Heure début: 06:00')).toBeTruthy();
+    expect(screen.getByText('Heure fin: 06:00')).toBeTruthy();
+    expect(screen.getByTestId('trip-amount').props.value).toBe('150');
+    fireEvent.changeText(screen.getByTestId('trip-amount'), '-20');
+
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('trip-save'));
+    expect(await screen.findByText('Sortie enregistrée.')).toBeTruthy();
+    const [patch] = requests.list('PATCH /rest/v1/trips');
+    expect(Object.keys(JSON.parse(patch.body ?? '{}')).sort()).toEqual(
+      ['amount', 'end_date', 'end_port', 'end_time', 'month_year', 'start_date', 'start_port', 'start_time', 'user_id'].sort(),
+    );
+    const { data } = await client.from(Tables.trips).select('*').eq('id', trip.id).single();
+    expect(data).toMatchObject({
+      start_date: '2024-12-30',
+      end_date: '2025-01-02',
+      start_time: '06:00',
+      end_time: '06:00',
+      start_port: 'Port X',
+      amount: -20,
+      month_year: '12/2024',
+      production,
+      invoice_images: ['https://x/a.jpg'],
+    });
+  });
+
+  it('refuses an end date before the start date', async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-10', end_date: '2025-03-09' })]);
+    await openEditor('03/2025', trip.id);
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('trip-save'));
+    expect(await screen.findByText('La date de fin doit être après la date de début.')).toBeTruthy();
+    expect(requests.count()).toBe(0);
+  });
+
+  it('keeps everything typed and the button usable when the backend cannot be reached', async () => {
+    await signedInUser();
+    await openEditor('03/2025');
+    await choosePort('trip-start-port', 'Kelibia');
+    await choosePort('trip-end-port', 'Sousse');
+    fireEvent.changeText(screen.getByTestId('trip-amount'), '99,5');
+    await pointClientAtDeadPort();
+    fireEvent.press(screen.getByTestId('trip-save'));
+    expect(await screen.findByText('Erreur lors de la sauvegarde.', {}, { timeout: 20000 })).toBeTruthy();
+    expect(debugLines().some((l) => l.startsWith('Error saving trip: '))).toBe(true);
+    expect(currentRoute()).toBe('EditTrip');
+    expect(screen.getByTestId('trip-amount').props.value).toBe('99,5');
+    expect(screen.getByDisplayValue('Kelibia')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('trip-save')).toBeEnabled());
+  }, 40000);
+});

@@ -1,0 +1,134 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { currentUserId } from '../backend/client';
+import { invalidateTables, useReportFailure } from '../backend/queries';
+import { Tables } from '../backend/tables';
+import { currentMonthYear } from '../shell/globals';
+import type { ScreenProps } from '../shell/navigation';
+import { BusyButton } from '../ui/BusyButton';
+import { DateButton } from '../ui/DateButton';
+import { Dropdown } from '../ui/Dropdown';
+import { showNotice } from '../ui/notice';
+import { useCloseWithResult } from '../ui/leaveGuard';
+import { Screen } from '../ui/Screen';
+import { TimeButton } from '../ui/TimeButton';
+import { useMountedRef } from '../ui/useMountedRef';
+import {
+  checkTripForm,
+  endPickerStart,
+  FIRST_PICKABLE,
+  initialTripForm,
+  LAST_END,
+  LAST_START,
+  PORTS,
+  tripWrite,
+  withStartDate,
+  type TripForm,
+} from './trips';
+import { saveTrip } from './tripsData';
+
+const SAVE_FAILURE = { notice: 'Erreur lors de la sauvegarde.', logPrefix: 'Error saving trip: ' };
+
+// A stored port outside the list shows in its field as it is and is saved unchanged unless another is chosen.
+const PORT_OPTIONS = PORTS.map((p) => ({ label: p, value: p }));
+
+/** Records a new trip or changes one; answers true once written. */
+export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
+  const trip = route.params?.trip;
+  const [form, setForm] = useState<TripForm>(() => initialTripForm(trip, currentMonthYear.value, new Date()));
+  const close = useCloseWithResult<boolean>();
+  const reportFailure = useReportFailure();
+  const shown = useMountedRef();
+
+  const set = (change: Partial<TripForm>) => setForm((f) => ({ ...f, ...change }));
+
+  const _save = async () => {
+    const userId = await currentUserId();
+    if (!userId) {
+      showNotice('Erreur: Utilisateur non connecté.');
+      return;
+    }
+    const checked = checkTripForm(form);
+    if ('error' in checked) {
+      showNotice(checked.error);
+      return;
+    }
+    try {
+      await saveTrip(tripWrite(form, checked.amount, userId), trip ? trip.id : undefined);
+    } catch (e) {
+      reportFailure(SAVE_FAILURE, e);
+      return;
+    }
+    void invalidateTables(Tables.trips);
+    if (!shown.current) return;
+    showNotice('Sortie enregistrée.');
+    close(true);
+  };
+
+  // A date before the pickers' first day stays as read; the picker then opens on its first day.
+  const startRange = { startDate: FIRST_PICKABLE, endDate: LAST_START };
+  const endRange = { startDate: form.startDate, endDate: LAST_END };
+
+  return (
+    <Screen title={trip ? 'Modifier une sortie' : 'Ajouter une sortie'} onBack={() => navigation.goBack()} testID="edit-trip-screen">
+      <View style={styles.body}>
+        <View style={styles.pair}>
+          <DateButton
+            label="Date début"
+            showLabel
+            value={form.startDate}
+            onChange={(d) => setForm((f) => withStartDate(f, d))}
+            range={startRange}
+            style={styles.half}
+            testID="trip-start-date"
+          />
+          <DateButton
+            label="Date fin"
+            showLabel
+            value={form.endDate}
+            openOn={endPickerStart(form)}
+            onChange={(d) => set({ endDate: d })}
+            range={endRange}
+            style={styles.half}
+            testID="trip-end-date"
+          />
+        </View>
+        <View style={styles.pair}>
+          <TimeButton label="Heure début" value={form.startTime} onChange={(t) => set({ startTime: t })} style={styles.half} testID="trip-start-time" />
+          <TimeButton label="Heure fin" value={form.endTime} onChange={(t) => set({ endTime: t })} style={styles.half} testID="trip-end-time" />
+        </View>
+        <Dropdown
+          label="Port de départ"
+          value={form.startPort === '' ? null : form.startPort}
+          options={PORT_OPTIONS}
+          onSelect={(p) => set({ startPort: p })}
+          testID="trip-start-port"
+        />
+        <Dropdown
+          label="Port d'arrivée"
+          value={form.endPort === '' ? null : form.endPort}
+          options={PORT_OPTIONS}
+          onSelect={(p) => set({ endPort: p })}
+          testID="trip-end-port"
+        />
+        <TextInput
+          mode="outlined"
+          label="Montant (DT)"
+          value={form.amountText}
+          onChangeText={(t) => set({ amountText: t })}
+          keyboardType="decimal-pad"
+          testID="trip-amount"
+        />
+        <BusyButton label="Enregistrer" onPress={_save} testID="trip-save" />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 16 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,187 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { tripRow } from '../../test/fixtures/rows';
+import {
+  currentRoute,
+  goBack,
+  pointClientAtDeadPort,
+  renderApp,
+  seed,
+  settle,
+  setupLocalBackend,
+  signedInUser,
+  watchRequests,
+} from '../../test/harness';
+import { Tables } from '../backend/tables';
+import { currentMonthYear } from '../shell/globals';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+
+setupLocalBackend();
+beforeEach(clearDebugLines);
+
+/** A trip card's menu entry (0 Modifier, 1 Production, 2 Factures, 3 Supprimer), once the menu has opened. */
+async function pickFromRowMenu(tripId: number, entry: number) {
+  // Paper's menu neither opens on a button pressed in the frame it appeared, nor takes presses while it animates in.
+  await screen.findByTestId(`trip-${tripId}-menu`);
+  await settle(100);
+  fireEvent.press(screen.getByTestId(`trip-${tripId}-menu`));
+  await settle(400);
+  fireEvent.press(screen.getByTestId(`trip-${tripId}-menu-item-${entry}`));
+}
+
+
+const PATCH = 'PATCH /rest/v1/trips';
+
+/** A trip of the account with `production` stored, and its production screen opened from the list. */
+async function openProduction(production: unknown) {
+  const { client } = await signedInUser();
+  const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-07', end_date: '2025-03-08', production })]);
+  currentMonthYear.set('03/2025');
+  renderApp('Trips');
+  await pickFromRowMenu(trip.id, 1);
+  await screen.findByTestId('production-screen');
+  const stored = async () => (await client.from(Tables.trips).select('production').eq('id', trip.id).single()).data?.production;
+  return { trip, stored };
+}
+
+async function addProduct(name: string) {
+  fireEvent.press(screen.getByTestId('production-add'));
+  fireEvent.changeText(await screen.findByTestId('production-new-name'), name);
+  fireEvent.press(screen.getByTestId('production-new-ok'));
+  await waitFor(() => expect(screen.queryByTestId('production-new-dialog')).toBeNull());
+}
+
+async function addLot(label: string, weight: string, price: string) {
+  fireEvent.changeText(screen.getByTestId('detail-label'), label);
+  fireEvent.changeText(screen.getByTestId('detail-weight'), weight);
+  fireEvent.changeText(screen.getByTestId('detail-price'), price);
+  fireEvent.press(screen.getByTestId('detail-add'));
+}
+
+const names = (production: unknown) => (production as { name: string }[]).map((p) => p.name);
+
+describe('ProductionScreen', () => {
+  it('adds a product and its lots, writing the whole list in its key order, and the lots come back on system Back', async () => {
+    const { stored } = await openProduction(null);
+    expect(screen.getByText('Aucun produit. Ajoutez un produit.')).toBeTruthy();
+    const requests = watchRequests();
+
+    await addProduct('   ');
+    await settle();
+    expect(requests.count()).toBe(0);
+
+    await addProduct(' Poulpe ');
+    expect(await screen.findByText('Production enregistrée.')).toBeTruthy();
+    expect(requests.count(PATCH)).toBe(1);
+    expect(names(await stored())).toEqual(['Poulpe']);
+
+    fireEvent.press(screen.getByTestId('product-0'));
+    await screen.findByTestId('production-detail-screen');
+    expect(screen.getByText('Aucun détail.')).toBeTruthy();
+    await addLot('', '2', '3');
+    expect(await screen.findByText('Veuillez saisir label, poids et prix/kg.')).toBeTruthy();
+    expect(screen.getByTestId('detail-weight').props.value).toBe('2');
+    await addLot('C1', '2,5', '12');
+    expect(screen.getByText('2.50 kg  x 12.000 DT/kg  = 30.000 DT')).toBeTruthy();
+    await addLot('C2', '1.25', '8');
+    expect(screen.getByText('Montant Total: 40.000 DT')).toBeTruthy();
+    expect(screen.getByText('Poids Total: 3.75 kg')).toBeTruthy();
+
+    requests.reset();
+    goBack();
+    await screen.findByTestId('production-screen');
+    expect(await screen.findByText('Poids total: 3.75 kg   |   40.000 DT')).toBeTruthy();
+    expect(screen.getByText('Total: 40.000 DT')).toBeTruthy();
+    await waitFor(() => expect(requests.count(PATCH)).toBe(1));
+    const body = requests.list(PATCH)[0].body ?? '';
+    expect(body).toMatch(/^\{"production":\[\{"id":"\d+","name":"Poulpe","details":\[\{"id":"\d+","label":"C1","weight":2\.5,"price_kg":12,"amount":30\}/);
+    expect(body).toContain('"total_weight":3.75,"total_amount":40}]}');
+    await waitFor(async () => expect((await stored()) as unknown[]).toHaveLength(1));
+
+    // Deleting the last product writes an empty list.
+    fireEvent.press(screen.getByTestId('product-0-delete'));
+    expect(await screen.findByText('Aucun produit. Ajoutez un produit.')).toBeTruthy();
+    await waitFor(async () => expect(await stored()).toEqual([]));
+  });
+
+  it.each<[string, unknown]>([
+    ['a map', { id: '1', name: 'Poulpe' }],
+    ['a product with a text weight', [{ id: '1', name: 'Poulpe', details: [{ id: 'a', label: 'C1', weight: '2.5' }] }]],
+  ])('opens %s read-only and leaves it as stored', async (_name, production) => {
+    const { stored } = await openProduction(production);
+    expect(await screen.findByText('Production illisible : rien ne sera enregistré.')).toBeTruthy();
+    expect(screen.getByTestId('production-add')).toBeDisabled();
+    expect(screen.getByTestId('production-save')).toBeDisabled();
+    const requests = watchRequests();
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    await settle();
+    expect(requests.count(PATCH)).toBe(0);
+    expect(await stored()).toEqual(production);
+  });
+
+  it('writes a change made during a held save in one follow-up, and Back waits for the saves before its own', async () => {
+    const { stored } = await openProduction([]);
+    const requests = watchRequests();
+    const first = requests.hold(PATCH);
+    await addProduct('Poulpe');
+    await first.reached;
+    expect(screen.getByTestId('production-save')).toBeDisabled();
+    await addProduct('Rouget');
+    await settle();
+    expect(requests.count(PATCH)).toBe(1);
+
+    const followUp = requests.hold(PATCH);
+    first.release();
+    await followUp.reached;
+    expect(JSON.parse(requests.list(PATCH)[1].body ?? '{}').production.map((p: { name: string }) => p.name)).toEqual(['Poulpe', 'Rouget']);
+
+    // Back while the follow-up is held: the screen stays until it ends, then writes once more and closes.
+    goBack();
+    await settle();
+    expect(currentRoute()).toBe('Production');
+    followUp.release();
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    expect(requests.count(PATCH)).toBe(3);
+    expect(names(await stored())).toEqual(['Poulpe', 'Rouget']);
+  });
+
+  it('writes once for two quick presses of the save button', async () => {
+    await openProduction([{ id: '1', name: 'Poulpe', details: [] }]);
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('production-save'));
+    fireEvent.press(screen.getByTestId('production-save'));
+    expect(await screen.findByText('Production enregistrée.')).toBeTruthy();
+    await settle();
+    expect(requests.count(PATCH)).toBe(1);
+  });
+
+  it('stays open with the products as edited when the save on leaving fails, and the next Back saves them', async () => {
+    const { stored } = await openProduction([]);
+    const requests = watchRequests();
+    const stopFailing = requests.fail(PATCH, { message: 'service down' });
+    await addProduct('Poulpe');
+    expect(await screen.findByText('Erreur enregistrement: service down')).toBeTruthy();
+    goBack();
+    await waitFor(() => expect(requests.count(PATCH)).toBe(2));
+    await settle();
+    expect(currentRoute()).toBe('Production');
+    expect(screen.getByText('Poulpe')).toBeTruthy();
+
+    stopFailing();
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    expect(names(await stored())).toEqual(['Poulpe']);
+  });
+
+  it('keeps its products when the backend cannot be reached', async () => {
+    await openProduction([{ id: '1', name: 'Poulpe', details: [] }]);
+    await pointClientAtDeadPort();
+    await addProduct('Rouget');
+    expect(await screen.findByText(/^Erreur enregistrement: /, {}, { timeout: 20000 })).toBeTruthy();
+    expect(debugLines().some((l) => l.startsWith('Error saving production: '))).toBe(true);
+    expect(screen.getByText('Poulpe')).toBeTruthy();
+    expect(screen.getByText('Rouget')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('production-save')).toBeEnabled());
+  }, 40000);
+});

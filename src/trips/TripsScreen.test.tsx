@@ -1,0 +1,207 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { tripRow } from '../../test/fixtures/rows';
+import {
+  appBarTitle,
+  pointClientAtDeadPort,
+  renderApp,
+  seed,
+  settle,
+  setupLocalBackend,
+  signedInUser,
+  watchRequests,
+} from '../../test/harness';
+import { Tables } from '../backend/tables';
+import { currentMonthYear } from '../shell/globals';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+import { loadTrips } from './tripsData';
+import { NO_FILTERS, tripQuery } from './trips';
+
+setupLocalBackend();
+beforeEach(clearDebugLines);
+
+/** A trip card's menu entry (0 Modifier, 1 Production, 2 Factures, 3 Supprimer), once the menu has opened. */
+async function pickFromRowMenu(tripId: number, entry: number) {
+  // Paper's menu neither opens on a button pressed in the frame it appeared, nor takes presses while it animates in.
+  await screen.findByTestId(`trip-${tripId}-menu`);
+  await settle(100);
+  fireEvent.press(screen.getByTestId(`trip-${tripId}-menu`));
+  await settle(400);
+  fireEvent.press(screen.getByTestId(`trip-${tripId}-menu-item-${entry}`));
+}
+
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+async function openTrips(month: string | null = '03/2025') {
+  currentMonthYear.set(month);
+  renderApp('Trips');
+  await screen.findByTestId('trips-screen');
+  await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+}
+
+const titles = () => screen.queryAllByText(/^Sortie du /).map((n) => n.props.children as string);
+
+async function openSheet() {
+  fireEvent.press(screen.getByTestId('trips-filter'));
+  await screen.findByTestId('trips-filter-sheet');
+}
+
+describe('TripsScreen', () => {
+  it('lists the month by start date, and every trip of the account newest first after the toggle', async () => {
+    const other = await signedInUser();
+    await seed(other.client, Tables.trips, [tripRow({ start_date: '2025-03-10' })]);
+    const { client: mine } = await signedInUser();
+    await seed(mine, Tables.trips, [
+      tripRow({ start_date: '2025-02-27', end_date: '2025-03-02' }),
+      tripRow({ start_date: '2025-03-05', end_date: '2025-03-06', start_port: null, end_port: null, amount: null }),
+      tripRow({ start_date: '2025-03-20', end_date: '2025-03-21', amount: 150 }),
+      tripRow({ start_date: 'bientôt', end_date: null }),
+    ]);
+
+    const requests = watchRequests();
+    await openTrips('03/2025');
+    expect(appBarTitle()).toBe('Sorties - 03/2025');
+    expect(titles()).toEqual(['Sortie du 20-03-2025 au 21-03-2025', 'Sortie du 05-03-2025 au 06-03-2025']);
+    expect(screen.getByText('Port: N/A -> N/A')).toBeTruthy();
+    expect(screen.getByText('Montant: 0.000 DT')).toBeTruthy();
+    expect(screen.getByText('Montant: 150.000 DT')).toBeTruthy();
+    // One request, bounded to the month on the server.
+    const [load] = requests.list('GET /rest/v1/trips');
+    expect(requests.levels()).toBe(1);
+    expect(decodeURIComponent(load.path)).toContain('start_date=gte.2025-03-01');
+    expect(decodeURIComponent(load.path)).toContain('start_date=lt.2025-04-01');
+
+    fireEvent.press(screen.getByLabelText('Voir toutes les sorties'));
+    await waitFor(() => expect(appBarTitle()).toBe('Toutes les sorties'));
+    await waitFor(() => expect(titles()).toHaveLength(4));
+    expect(titles()).toEqual([
+      'Sortie du bientôt au N/A',
+      'Sortie du 20-03-2025 au 21-03-2025',
+      'Sortie du 05-03-2025 au 06-03-2025',
+      'Sortie du 27-02-2025 au 02-03-2025',
+    ]);
+    expect(screen.getByLabelText('Filtrer par mois')).toBeTruthy();
+  });
+
+  it('shows "Aucune sortie trouvée." for a month without trips', async () => {
+    await signedInUser();
+    await openTrips('01/2030');
+    expect(screen.getByText('Aucune sortie trouvée.')).toBeTruthy();
+  });
+
+  it('keeps the trips whose span overlaps the chosen dates', async () => {
+    const { client } = await signedInUser();
+    await seed(client, Tables.trips, [
+      tripRow({ start_date: '2025-03-08', end_date: '2025-03-10' }),
+      tripRow({ start_date: '2025-03-12', end_date: '2025-03-15' }),
+      tripRow({ start_date: '2025-03-01', end_date: '2025-03-09' }),
+    ]);
+    const rows = await loadTrips(tripQuery({ ...NO_FILTERS, startDate: day(2025, 3, 10), endDate: day(2025, 3, 12) }, true, '03/2025'));
+    expect(rows.map((r) => r.start_date)).toEqual(['2025-03-12', '2025-03-08']);
+  });
+
+  it('reads the amount bounds with a point only and writes them back as decimals', async () => {
+    const { client } = await signedInUser();
+    await seed(client, Tables.trips, [
+      tripRow({ start_date: '2025-03-02', end_date: '2025-03-02', amount: 100 }),
+      tripRow({ start_date: '2025-03-03', end_date: '2025-03-03', amount: 120 }),
+      tripRow({ start_date: '2025-03-04', end_date: '2025-03-04', amount: 130 }),
+    ]);
+    await openTrips();
+    expect(titles()).toHaveLength(3);
+
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('filter-min'), '120,5');
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    await waitFor(() => expect(screen.queryByTestId('trips-filter-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+    expect(titles()).toHaveLength(3);
+
+    await openSheet();
+    expect(screen.getByTestId('filter-min').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('filter-min'), ' 120 ');
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    await waitFor(() => expect(titles()).toHaveLength(2));
+
+    await openSheet();
+    expect(screen.getByTestId('filter-min').props.value).toBe('120.0');
+    fireEvent.changeText(screen.getByTestId('filter-min'), '120.5');
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    await waitFor(() => expect(titles()).toEqual(['Sortie du 04-03-2025 au 04-03-2025']));
+
+    // "Effacer filtres" drops every bound, the view stays.
+    await openSheet();
+    fireEvent.press(screen.getByTestId('filter-clear'));
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    expect(appBarTitle()).toBe('Sorties - 03/2025');
+  });
+
+  it('sends nothing when the delete is cancelled or dismissed, and deletes then reloads on confirm', async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-07', end_date: '2025-03-08' })]);
+    await openTrips();
+    const requests = watchRequests();
+
+    const askDelete = async () => {
+      await pickFromRowMenu(trip.id, 3);
+      return screen.findByTestId('trips-delete-dialog');
+    };
+    await askDelete();
+    expect(screen.getByText('Êtes-vous sûr de vouloir supprimer cette sortie ?')).toBeTruthy();
+    fireEvent.press(screen.getByText('ANNULER'));
+    await waitFor(() => expect(screen.queryByTestId('trips-delete-dialog')).toBeNull());
+    const dialog = await askDelete();
+    fireEvent(dialog, 'onDismiss');
+    await settle();
+    expect(requests.count()).toBe(0);
+    expect(titles()).toHaveLength(1);
+
+    await askDelete();
+    fireEvent.press(screen.getByText('CONFIRMER'));
+    expect(await screen.findByText('Sortie supprimée avec succès.')).toBeTruthy();
+    expect(await screen.findByText('Aucune sortie trouvée.')).toBeTruthy();
+    expect(requests.count('DELETE /rest/v1/trips')).toBe(1);
+    expect(requests.levels()).toBe(2);
+    const { data } = await client.from(Tables.trips).select('id');
+    expect(data).toEqual([]);
+  });
+
+  it('shows the latest load when an earlier answer arrives last', async () => {
+    const { client } = await signedInUser();
+    await seed(client, Tables.trips, [
+      tripRow({ start_date: '2025-03-10', end_date: '2025-03-10' }),
+      tripRow({ start_date: '2024-01-10', end_date: '2024-01-11' }),
+    ]);
+    await openTrips();
+    const requests = watchRequests();
+    const showAll = requests.hold((r) => r.method === 'GET' && r.path.startsWith('/rest/v1/trips') && !r.path.includes('start_date=gte'));
+    fireEvent.press(screen.getByLabelText('Voir toutes les sorties'));
+    await showAll.reached;
+    fireEvent.press(screen.getByLabelText('Filtrer par mois'));
+    await waitFor(() => expect(titles()).toEqual(['Sortie du 10-03-2025 au 10-03-2025']));
+    showAll.release();
+    await settle();
+    expect(appBarTitle()).toBe('Sorties - 03/2025');
+    expect(titles()).toEqual(['Sortie du 10-03-2025 au 10-03-2025']);
+  });
+
+  it('keeps its rows when the backend cannot be reached, for a load and for a delete', async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-07', end_date: '2025-03-08' })]);
+    await openTrips();
+    await pointClientAtDeadPort();
+
+    await pickFromRowMenu(trip.id, 3);
+    fireEvent.press(await screen.findByText('CONFIRMER'));
+    expect(await screen.findByText('Erreur lors de la suppression.')).toBeTruthy();
+    expect(debugLines().some((l) => l.startsWith('Error deleting trip: '))).toBe(true);
+    expect(titles()).toHaveLength(1);
+
+    fireEvent(screen.getByTestId('trips-list'), 'refresh');
+    expect(await screen.findByText('Erreur lors du chargement des sorties.', {}, { timeout: 20000 })).toBeTruthy();
+    expect(debugLines().some((l) => l.startsWith('Error loading trips: '))).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+    expect(titles()).toEqual(['Sortie du 07-03-2025 au 08-03-2025']);
+  }, 40000);
+});
