@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { AvancesScreen, BaharaScreen } from '../crew';
 import { ConsumptionScreen } from '../expenses/ConsumptionScreen';
 import { DepensesScreen } from '../expenses/DepensesScreen';
+import { TripsScreen } from '../trips/TripsScreen';
 import type { RouteName, ScreenProps } from './navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { S, type StringKey } from './strings';
@@ -29,7 +30,7 @@ function placeholder<R extends WorkAreaRoute>(labelKey: StringKey): ComponentTyp
 
 /** The screen each menu entry opens; an area replaces its placeholder line with its screen. */
 export const workAreaScreens: { [R in WorkAreaRoute]: ComponentType<ScreenProps<R>> } = {
-  Trips: placeholder('menu_sorties'),
+  Trips: TripsScreen,
   Consumption: ConsumptionScreen,
   Depenses: DepensesScreen,
   Avances: AvancesScreen,
