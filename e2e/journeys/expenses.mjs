@@ -30,7 +30,7 @@ async function back(page) {
   await byId(page, 'appbar-back').click();
 }
 
-async function addConsumption(page, { category, amount, item }) {
+async function addConsumption(ctx, page, { category, amount, item }, shotName) {
   await byId(page, 'consumption-add').click();
   await text(page, 'Nouvelle consommation').waitFor();
   await byId(page, 'consumption-category').click();
@@ -38,6 +38,7 @@ async function addConsumption(page, { category, amount, item }) {
   await page.locator('[data-testid^="consumption-category-option-"]:visible').filter({ hasText: new RegExp(`^${category}$`) }).first().click();
   if (item) await byId(page, 'consumption-item').fill(item);
   await byId(page, 'consumption-amount').fill(amount);
+  if (shotName) await shot(ctx, page, shotName);
   const synced = syncDone(page);
   await byId(page, 'consumption-save').click();
   await synced;
@@ -78,19 +79,19 @@ export default async function expenses(ctx) {
   await back(page);
   await openFromMenu(page, 'Consumption', 'Consommation - 03/2025');
   await text(page, 'Aucune consommation').waitFor();
-  await addConsumption(page, { category: 'Sbisa', amount: '10' });
-  await addConsumption(page, { category: 'Sbisa', amount: '5.5' });
-  await addConsumption(page, { category: 'Cnss', amount: '20', item: 'mars' });
+  await addConsumption(ctx, page, { category: 'Sbisa', amount: '10' }, '06-consumption-dialog');
+  await addConsumption(ctx, page, { category: 'Sbisa', amount: '5.5' });
+  await addConsumption(ctx, page, { category: 'Cnss', amount: '20', item: 'mars' });
   await text(page, 'Cnss • mars').waitFor();
   await text(page, '5.5 DT').waitFor();
-  await shot(ctx, page, '06-consumptions');
+  await shot(ctx, page, '07-consumptions');
 
   // 4. The entries are the month's expenses.
   await back(page);
   await openFromMenu(page, 'Depenses', 'Dépenses - 03/2025');
   await text(page, 'Total: 321.50 DT').waitFor();
   await tile(page, 'Sbisa').getByText('15.50 DT', { exact: true }).waitFor();
-  await shot(ctx, page, '07-expenses-with-consumptions');
+  await shot(ctx, page, '08-expenses-with-consumptions');
 
   // 5. A long press deletes the 5.5 entry.
   await back(page);
@@ -104,16 +105,16 @@ export default async function expenses(ctx) {
   await page.waitForTimeout(800);
   await page.mouse.up();
   await text(page, 'Supprimer cette consommation ?').waitFor();
-  await shot(ctx, page, '08-delete-confirm');
+  await shot(ctx, page, '09-delete-confirm');
   const synced = syncDone(page);
   await byId(page, 'confirm-yes').click();
   await text(page, 'Supprimé').waitFor();
   await synced;
-  await shot(ctx, page, '09-deleted');
+  await shot(ctx, page, '10-deleted');
   await back(page);
   await openFromMenu(page, 'Depenses', 'Dépenses - 03/2025');
   await text(page, 'Total: 316.00 DT').waitFor();
-  await shot(ctx, page, '10-expenses-after-delete');
+  await shot(ctx, page, '11-expenses-after-delete');
 
   // 6. What is stored.
   const rows = await serviceRows(ctx, 'depenses', { select: 'category,amount', user_id: `eq.${account.id}`, month_year: 'eq.03/2025', order: 'id' });
