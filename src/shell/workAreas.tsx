@@ -3,10 +3,10 @@ import type { ComponentType } from 'react';
 import { AvancesScreen, BaharaScreen } from '../crew';
 import { ConsumptionScreen } from '../expenses/ConsumptionScreen';
 import { DepensesScreen } from '../expenses/DepensesScreen';
+import { PartsScreen, PecheurCalcScreen } from '../shares';
 import { TripsScreen } from '../trips/TripsScreen';
 import type { RouteName, ScreenProps } from './navigation';
-import { PlaceholderScreen } from './PlaceholderScreen';
-import { S, type StringKey } from './strings';
+import type { StringKey } from './strings';
 
 export type WorkAreaRoute = Extract<RouteName, 'Trips' | 'Consumption' | 'Depenses' | 'Avances' | 'PecheurCalc' | 'Parts' | 'Bahara'>;
 
@@ -21,20 +21,13 @@ export const workAreas: readonly { route: WorkAreaRoute; icon: string; labelKey:
   { route: 'Bahara', icon: 'account-group', labelKey: 'menu_bahara' },
 ];
 
-/** Stands for an area screen not built yet: its menu title and a way back. */
-function placeholder<R extends WorkAreaRoute>(labelKey: StringKey): ComponentType<ScreenProps<R>> {
-  return function WorkAreaPlaceholder({ navigation }: ScreenProps<R>) {
-    return <PlaceholderScreen title={S.t(labelKey)} onBack={() => navigation.goBack()} />;
-  };
-}
-
-/** The screen each menu entry opens; an area replaces its placeholder line with its screen. */
+/** The screen each menu entry opens. */
 export const workAreaScreens: { [R in WorkAreaRoute]: ComponentType<ScreenProps<R>> } = {
   Trips: TripsScreen,
   Consumption: ConsumptionScreen,
   Depenses: DepensesScreen,
   Avances: AvancesScreen,
-  PecheurCalc: placeholder('menu_calculs'),
-  Parts: placeholder('menu_parts'),
+  PecheurCalc: PecheurCalcScreen,
+  Parts: PartsScreen,
   Bahara: BaharaScreen,
 };
