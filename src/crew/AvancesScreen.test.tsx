@@ -18,6 +18,7 @@ import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { formatYmd } from '../ui/format';
+import { openCalendar, saveCalendar } from './calendar.testing';
 
 setupLocalBackend();
 
@@ -41,20 +42,6 @@ const groupTitles = () => screen.queryAllByTestId(/^avance-group-\d+$/).map((g) 
 
 async function openGroup(i: number) {
   fireEvent.press(screen.getByTestId(`avance-group-${i}`));
-}
-
-/** The calendar draws its days once it has a size, which the test renderer never lays out by itself. */
-async function openCalendar(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await screen.findByTestId('react-native-paper-dates-save');
-  for (let pass = 0; pass < 3; pass++) {
-    const sized = screen.UNSAFE_root.findAll(
-      (n: { type: unknown; props: { onLayout?: unknown } }) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
-    );
-    await act(async () => {
-      for (const n of sized) (n.props.onLayout as (e: unknown) => void)({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 480 } }, persist: () => undefined });
-    });
-  }
 }
 
 describe('AvancesScreen', () => {
@@ -116,7 +103,7 @@ describe('AvancesScreen', () => {
     renderApp('Avances');
     await screen.findByText('Hier  —  50.00 DT');
     await openCalendar('avances-start');
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    saveCalendar();
     expect(await screen.findByText(day(0))).toBeTruthy();
     await settle();
     expect(groupTitles()).toHaveLength(3);

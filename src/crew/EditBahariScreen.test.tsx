@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { baharaRow, tripRow } from '../../test/fixtures/rows';
 import {
@@ -19,6 +19,7 @@ import type { FakePhotos } from '../platform/fakes';
 import { currentMonthYear } from '../shell/globals';
 import { formatYmd } from '../ui/format';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
+import { openCalendar, saveCalendar } from './calendar.testing';
 
 const env = setupLocalBackend();
 
@@ -58,20 +59,6 @@ async function choosePhoto(row: 'photo-gallery' | 'photo-camera' | 'photo-cancel
   fireEvent.press(await screen.findByTestId(row));
   if (expectShown) {
     await waitFor(() => expect(screen.getByTestId('bahari-photo-image').props.source).toEqual({ uri: 'file:///fake/photo.jpg' }));
-  }
-}
-
-/** The calendar draws its days once it has a size, which the test renderer never lays out by itself. */
-async function openCalendar(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await screen.findByTestId('react-native-paper-dates-save');
-  for (let pass = 0; pass < 3; pass++) {
-    const sized = screen.UNSAFE_root.findAll(
-      (n: { type: unknown; props: { onLayout?: unknown } }) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
-    );
-    await act(async () => {
-      for (const n of sized) (n.props.onLayout as (e: unknown) => void)({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 480 } }, persist: () => undefined });
-    });
   }
 }
 
@@ -331,7 +318,7 @@ describe('EditBahariScreen work periods', () => {
     fireEvent.press(screen.getByTestId('period-ok'));
     expect(screen.getByTestId('period-ok')).toBeTruthy();
     await openCalendar('period-start');
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    saveCalendar();
     const today = formatYmd(new Date());
     await screen.findByText(today);
     const requests = watchRequests();
@@ -341,7 +328,7 @@ describe('EditBahariScreen work periods', () => {
 
     fireEvent.press(screen.getByTestId('period-add'));
     await openCalendar('period-start');
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    saveCalendar();
     fireEvent.press(await screen.findByTestId('period-cancel'));
     await settle();
     expect(screen.getByText('Périodes: 1')).toBeTruthy();
