@@ -21,7 +21,7 @@ import { crewKey, currentUserId, deleteCrewMember, insertCrewRows, loadCrew, loa
 
 const LOAD_FAILURE = { notice: 'Erreur chargement équipage', logPrefix: 'Error loading bahara: ' };
 
-export function CrewAvatar({ url, size = 48 }: { url: string | null; size?: number }) {
+function CrewAvatar({ url, size = 48 }: { url: string | null; size?: number }) {
   return url ? (
     <Avatar.Image size={size} source={{ uri: url }} testID="crew-avatar-photo" />
   ) : (

@@ -14,7 +14,7 @@ import { useCloseWithResult } from '../ui/openForResult';
 import { readOptText } from '../ui/readers';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
-import { buildCrewRow, initialCrewForm, photoUrl as storedPhotoUrl, type CrewForm } from './crew';
+import { buildCrewRow, initialCrewForm, type CrewForm } from './crew';
 import { currentUserId, saveCrewMember, uploadCrewPhoto } from './crewData';
 import { PeriodsSection } from './PeriodsSection';
 import { readPeriods, type PeriodItem } from './periods';
@@ -107,7 +107,7 @@ export function EditBahariScreen({ navigation, route }: ScreenProps<'EditBahari'
     }
   };
 
-  const shownPhoto = newPhoto?.uri ?? storedPhotoUrl({ photo_url: photoUrl });
+  const shownPhoto = newPhoto?.uri ?? (photoUrl || null);
 
   return (
     <Screen title={isEdit ? 'Modifier marin' : 'Nouveau marin'} onBack={() => navigation.goBack()} testID="edit-bahari-screen">
