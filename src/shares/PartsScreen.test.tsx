@@ -186,6 +186,26 @@ describe('PartsScreen', () => {
     expect(rows[1]).toMatchObject({ month_year: '04/2025', selected_sorties: `[${april.id}]`, total_recettes: 100 });
   });
 
+  it('follows the working month: the new month\u2019s saved choice and expenses', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    const [april] = await seed(client, 'trips', [tripRow({ month_year: '04/2025', start_date: '2025-04-02', amount: 100 })]);
+    await seed(client, 'depenses', [depenseRow({ month_year: '04/2025', amount: 30 })]);
+    await seed(client, 'parts_calculations', [
+      partsCalculationRow({ selected_sorties: JSON.stringify(ids) }),
+      partsCalculationRow({ month_year: '04/2025', selected_sorties: `[${april.id}]`, pecheur_adjustments: '[{"label":"avril","amount":5}]' }),
+    ]);
+    await openParts();
+    await waitFor(() => expect(summary().getByText('Total Recettes: 1000.00 DT')).toBeTruthy());
+    act(() => currentMonthYear.set('04/2025'));
+    await waitFor(() => expect(summary().getByText('Total Recettes: 100.00 DT')).toBeTruthy());
+    await waitFor(() => expect(summary().getByText('Total Dépenses: 30.00 DT')).toBeTruthy());
+    // (100 − 30) × 0.48 − 5
+    expect(summary().getByText('Part Pêcheur (48%): 28.60 DT')).toBeTruthy();
+    expect(screen.getByText('avril')).toBeTruthy();
+    expect(appBarTitle()).toBe('Calcul des Parts - 04/2025');
+  });
+
   it('confirming nothing empties the selection; "Annuler" keeps it', async () => {
     const { client } = await signedInUser();
     const ids = await march(client);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { avanceRow, baharaRow, calcLineRow, calcRunRow, partsCalculationRow, tripRow } from '../../test/fixtures/rows';
 import { appBarTitle, currentRoute, pointClientAtDeadPort, renderApp, seed, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
@@ -119,6 +119,19 @@ describe('PecheurCalcScreen', () => {
     expect(nameless.part()).toBe('');
     // The last run's part final (120) is kept though not among the options now: no chip is selected.
     expect(screen.getByTestId('option-0.000').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('keeps its month while shown; the refresh icon loads the month now set', async () => {
+    const { client } = await signedInUser();
+    await seed(client, 'parts_calculations', [partsCalculationRow({ part_pecheur: 240 }), partsCalculationRow({ month_year: '04/2025', part_pecheur: 99.5 })]);
+    await openBase();
+    expect(card().getByText('Part pêcheur (48%) : 240.00 DT')).toBeTruthy();
+    act(() => currentMonthYear.set('04/2025'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(card().getByText('Part pêcheur (48%) : 240.00 DT')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('reload-base'));
+    await waitFor(() => expect(card().getByText('Part pêcheur (48%) : 99.50 DT')).toBeTruthy());
+    expect(appBarTitle()).toBe('Calcul 48% - 04/2025');
   });
 
   it('with the backend unreachable: the notices and log lines; the base stays and the details do not open', async () => {
