@@ -160,6 +160,19 @@ describe('PartsScreen', () => {
     expect(requests.list().map((r) => r.method)).toEqual(['PATCH']);
   });
 
+  it('a row deleted behind its back is saved again, not reported saved while nothing was written', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await seed(client, 'parts_calculations', [partsCalculationRow({ selected_sorties: `[${ids[1]}]` })]);
+    await openParts();
+    await waitFor(() => expect(summary().getByText('Total Recettes: 320.90 DT')).toBeTruthy());
+    await client.from('parts_calculations').delete().eq('month_year', '03/2025');
+    await save();
+    const rows = await storedCalculations(client);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ selected_sorties: `[${ids[1]}]`, total_recettes: 320.9, total_depenses: 400, reste: 0 });
+  });
+
   it('a month change clears the month: a failed read of the new month never saves over the old one', async () => {
     const { client } = await signedInUser();
     const ids = await march(client);
