@@ -101,6 +101,20 @@ describe('BaharaScreen list', () => {
     expect((await stored()).map((r) => r.month_year)).toEqual(['02/2025']);
   });
 
+  it('reports a failed delete and keeps the row', async () => {
+    await seed(s.client, Tables.bahara, baharaRow({ nom: 'Trabelsi' }));
+    renderApp('Bahara');
+    await screen.findByText('Trabelsi Ali');
+    const requests = watchRequests();
+    requests.fail('DELETE /rest/v1/bahara');
+    openMenu(0, 'Supprimer');
+    fireEvent.press(await screen.findByText('Oui'));
+    expect(await screen.findByText('Erreur suppression')).toBeTruthy();
+    expect(requests.count('GET /rest/v1/bahara')).toBe(0);
+    expect(rowTexts()).toEqual(['Trabelsi Ali']);
+    expect(debugLines().some((l) => l.startsWith('delete bahari error: '))).toBe(true);
+  });
+
   it('keeps the rows shown when a reload cannot reach the backend', async () => {
     await seed(s.client, Tables.bahara, baharaRow({ nom: 'Ben Salah' }));
     renderApp('Bahara');

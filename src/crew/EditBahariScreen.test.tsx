@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { baharaRow, tripRow } from '../../test/fixtures/rows';
 import {
@@ -111,6 +111,17 @@ describe('EditBahariScreen save', () => {
     fireEvent.press(screen.getByTestId('bahari-save'));
     expect(await screen.findByText('Nom & Prenom requis')).toBeTruthy();
     expect(requests.count()).toBe(0);
+  });
+
+  it('asks for a working month before writing', async () => {
+    await openEditor();
+    act(() => currentMonthYear.set(null));
+    type('bahari-nom', 'Ben Salah');
+    type('bahari-prenom', 'Ali');
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    expect(await screen.findByText("Choisir mois/année avant d'ajouter")).toBeTruthy();
+    expect(requests.count('POST')).toBe(0);
   });
 
   it("edits in the working month, keeping the photo and the stored dates as they were", async () => {
