@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { RowMenu } from './RowMenu';
 
-it('opens its items from the icon button, runs the one pressed and closes', async () => {
+it('opens its items from the icon button, runs the one pressed, closes, and opens again', async () => {
   const edit = jest.fn();
   const remove = jest.fn();
   render(
@@ -24,4 +24,10 @@ it('opens its items from the icon button, runs the one pressed and closes', asyn
   expect(edit).not.toHaveBeenCalled();
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   expect(screen.queryByText('Supprimer')).toBeNull();
+
+  // And opens again.
+  fireEvent.press(screen.getByTestId('row-menu'));
+  fireEvent.press(await screen.findByTestId('row-menu-item-0'));
+  expect(edit).toHaveBeenCalledTimes(1);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 });
