@@ -115,7 +115,7 @@ export function AvancesScreen({ navigation }: ScreenProps<'Avances'>) {
         key={g.name}
         title={groupTitle(g)}
         description={`${g.rows.length} avance(s)`}
-        left={(p) => <Avatar.Icon {...p} size={40} icon="account" />}
+        left={({ style }) => <Avatar.Icon style={style} size={40} icon="account" />}
         expanded={expanded.has(g.name)}
         onPress={() => toggleGroup(g.name)}
         testID={`avance-group-${gi}`}
