@@ -5,7 +5,7 @@
  * at its shortest decimal text (`String(n)`), computed exactly with big.js, and turned back into a
  * number once.
  */
-import Big from 'big.js';
+import { Big } from 'big.js';
 
 const RoundHalfUp = 1;
 
