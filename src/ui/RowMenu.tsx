@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
+import { View } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 
 export interface RowMenuItem {
@@ -24,15 +25,7 @@ export interface RowMenuProps {
 /** A row's "more" button opening its actions in Paper's Menu. */
 export function RowMenu({ items, icon = 'dots-vertical', accessibilityLabel = 'Actions', disabled, testID }: RowMenuProps) {
   const [open, setOpen] = useState(false);
-  // A closed menu is replaced by a fresh one: on React Native 0.80 and later Paper's Menu never hears its
-  // closing animation end, and would then stay hidden on every later opening.
-  const [generation, setGeneration] = useState(0);
-  const close = useCallback(() => {
-    setOpen(false);
-    setGeneration((g) => g + 1);
-  }, []);
-  // Paper's Menu measures and animates again whenever its anchor or onDismiss changes identity: kept
-  // stable, a list that redraws while the menu is open leaves it open and still.
+  const close = useCallback(() => setOpen(false), []);
   const anchor = useMemo(
     () => (
       <IconButton
@@ -45,8 +38,13 @@ export function RowMenu({ items, icon = 'dots-vertical', accessibilityLabel = 'A
     ),
     [icon, disabled, accessibilityLabel, testID],
   );
+  // Paper's Menu is mounted only while open, so that each opening starts from a menu mounted visible.
+  // Kept mounted, it runs a closing animation as it mounts; when that animation ends after an opening
+  // (a press soon after the row appeared) it unmounts the opened menu for good, and on React Native 0.80+
+  // a closing animation that never reports its end keeps every later opening hidden.
+  if (!open) return <View collapsable={false}>{anchor}</View>;
   return (
-    <Menu key={generation} visible={open} onDismiss={close} anchor={anchor}>
+    <Menu visible onDismiss={close} anchor={anchor}>
       {items.flatMap((item, i) => {
         const entry = (
           <Menu.Item
