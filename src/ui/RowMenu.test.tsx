@@ -31,3 +31,16 @@ it('opens its items from the icon button, runs the one pressed, closes, and open
   expect(edit).toHaveBeenCalledTimes(1);
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 });
+
+it('stays open when pressed as soon as it appears', async () => {
+  render(
+    <PaperProvider>
+      <RowMenu testID="row-menu" items={[{ label: 'Modifier', onPress: jest.fn() }]} />
+    </PaperProvider>,
+  );
+  fireEvent.press(screen.getByTestId('row-menu'));
+  await screen.findByTestId('row-menu-item-0');
+  // Past the length of Paper's menu animations.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  expect(screen.getByTestId('row-menu-item-0')).toBeTruthy();
+});
