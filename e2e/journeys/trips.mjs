@@ -25,25 +25,11 @@ const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`).first()
 
 const ENTRIES = ['Modifier', 'Production', 'Factures', 'Supprimer'];
 
-/**
- * A card's menu entry, once the menu has finished opening. Paper's menu does not open from a button whose row
- * has only just been laid out (a list redrawn after a reload): it is closed and pressed again then.
- */
+/** A card's menu entry, once the menu has finished opening. */
 async function openTripMenu(page, tripId, entry) {
+  await byId(page, `trip-${tripId}-menu`).click();
   const item = page.getByTestId(`trip-${tripId}-menu-item-${ENTRIES.indexOf(entry)}`);
-  for (let attempt = 0; ; attempt++) {
-    await byId(page, `trip-${tripId}-menu`).click();
-    try {
-      await item.waitFor({ timeout: 1500 });
-      break;
-    } catch (e) {
-      if (attempt === 5) throw e;
-      // The menu thinks it is open: closed first, so that the next press opens it.
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(1000);
-    }
-  }
-  await page.waitForTimeout(400);
+  await item.waitFor();
   assert.equal(await item.innerText(), entry);
   await item.click();
 }
