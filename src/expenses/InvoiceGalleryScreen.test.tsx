@@ -25,14 +25,10 @@ const { nodeFetch } = require('../../local-backend') as { nodeFetch: typeof fetc
 const env = setupLocalBackend();
 beforeEach(clearDebugLines);
 
-/** A trip card's menu entry (0 Modifier, 1 Production, 2 Factures, 3 Supprimer), once the menu has opened. */
+/** A trip card's menu entry: 0 Modifier, 1 Production, 2 Factures, 3 Supprimer. */
 async function pickFromRowMenu(tripId: number, entry: number) {
-  // Paper's menu neither opens on a button pressed in the frame it appeared, nor takes presses while it animates in.
-  await screen.findByTestId(`trip-${tripId}-menu`);
-  await settle(100);
-  fireEvent.press(screen.getByTestId(`trip-${tripId}-menu`));
-  await settle(400);
-  fireEvent.press(screen.getByTestId(`trip-${tripId}-menu-item-${entry}`));
+  fireEvent.press(await screen.findByTestId(`trip-${tripId}-menu`));
+  fireEvent.press(await screen.findByTestId(`trip-${tripId}-menu-item-${entry}`));
 }
 
 
