@@ -97,11 +97,11 @@ describe('TripsScreen', () => {
     expect(rows.map((r) => r.start_date)).toEqual(['2025-03-12', '2025-03-08']);
   });
 
-  it('reads the amount bounds with a point only and writes them back as decimals', async () => {
+  it('reads the amount bounds with a point only, writes them back as decimals, and narrows by start port', async () => {
     const { client } = await signedInUser();
     await seed(client, Tables.trips, [
       tripRow({ start_date: '2025-03-02', end_date: '2025-03-02', amount: 100 }),
-      tripRow({ start_date: '2025-03-03', end_date: '2025-03-03', amount: 120 }),
+      tripRow({ start_date: '2025-03-03', end_date: '2025-03-03', amount: 120, start_port: 'Mahdia' }),
       tripRow({ start_date: '2025-03-04', end_date: '2025-03-04', amount: 130 }),
     ]);
     await openTrips();
@@ -131,6 +131,19 @@ describe('TripsScreen', () => {
     fireEvent.press(screen.getByTestId('filter-clear'));
     await waitFor(() => expect(titles()).toHaveLength(3));
     expect(appBarTitle()).toBe('Sorties - 03/2025');
+
+    // A start port narrows the list; "Tous les ports" is no port filter.
+    const choosePort = async (port: string) => {
+      await openSheet();
+      fireEvent.press(screen.getByTestId('filter-port'));
+      fireEvent.press(await screen.findByText(port));
+      fireEvent.press(screen.getByTestId('filter-apply'));
+      await waitFor(() => expect(screen.queryByTestId('trips-filter-sheet')).toBeNull());
+    };
+    await choosePort('Mahdia');
+    await waitFor(() => expect(titles()).toEqual(['Sortie du 03-03-2025 au 03-03-2025']));
+    await choosePort('Tous les ports');
+    await waitFor(() => expect(titles()).toHaveLength(3));
   });
 
   it('sends nothing when the delete is cancelled or dismissed, and deletes then reloads on confirm', async () => {
