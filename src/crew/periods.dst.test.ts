@@ -1,5 +1,6 @@
 /**
- * @jest-environment ./src/crew/parisTimeZoneEnvironment.js
+ * @jest-environment ./test/timeZoneEnvironment.js
+ * @jest-environment-options {"timeZone": "Europe/Paris"}
  */
 import { importTrips, periodDays } from './periods';
 
