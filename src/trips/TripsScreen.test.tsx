@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { tripRow } from '../../test/fixtures/rows';
 import {
@@ -14,8 +14,6 @@ import {
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
-import { loadTrips } from './tripsData';
-import { NO_FILTERS, tripQuery } from './trips';
 
 setupLocalBackend();
 beforeEach(clearDebugLines);
@@ -27,8 +25,6 @@ async function pickFromRowMenu(tripId: number, entry: number) {
 }
 
 
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
-
 async function openTrips(month: string | null = '03/2025') {
   currentMonthYear.set(month);
   renderApp('Trips');
@@ -37,6 +33,33 @@ async function openTrips(month: string | null = '03/2025') {
 }
 
 const titles = () => screen.queryAllByText(/^Sortie du /).map((n) => n.props.children as string);
+
+/** The calendar draws its days once it has a size, which the test renderer never lays out by itself. */
+async function layOut() {
+  for (let pass = 0; pass < 2; pass++) {
+    const sized = screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: { onLayout?: unknown } }) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
+    );
+    await act(async () => {
+      for (const n of sized) (n.props.onLayout as (e: object) => void)({ persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 480 } } });
+    });
+  }
+}
+
+/** Opens a date button's calendar (on today), goes back month by month to `day` and saves it. */
+async function pickInCalendar(button: string, day: string) {
+  fireEvent.press(screen.getByTestId(button));
+  await screen.findByTestId('react-native-paper-dates-save');
+  await layOut();
+  for (let back = 0; !screen.queryByTestId(day); back++) {
+    if (back > 300) throw new Error(`${day} not reached`);
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-prev-month'));
+    await layOut();
+  }
+  fireEvent.press(screen.getByTestId(day));
+  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+  await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+}
 
 async function openSheet() {
   fireEvent.press(screen.getByTestId('trips-filter'));
@@ -86,15 +109,26 @@ describe('TripsScreen', () => {
     expect(screen.getByText('Aucune sortie trouvée.')).toBeTruthy();
   });
 
-  it('keeps the trips whose span overlaps the chosen dates', async () => {
+  it('keeps the trips whose span overlaps the dates picked in the sheet', async () => {
     const { client } = await signedInUser();
     await seed(client, Tables.trips, [
       tripRow({ start_date: '2025-03-08', end_date: '2025-03-10' }),
       tripRow({ start_date: '2025-03-12', end_date: '2025-03-15' }),
       tripRow({ start_date: '2025-03-01', end_date: '2025-03-09' }),
     ]);
-    const rows = await loadTrips(tripQuery({ ...NO_FILTERS, startDate: day(2025, 3, 10), endDate: day(2025, 3, 12) }, true, '03/2025'));
-    expect(rows.map((r) => r.start_date)).toEqual(['2025-03-12', '2025-03-08']);
+    await openTrips();
+    expect(titles()).toHaveLength(3);
+    await openSheet();
+    await pickInCalendar('filter-start-date', 'react-native-paper-dates-day-2025-2-10');
+    await pickInCalendar('filter-end-date', 'react-native-paper-dates-day-2025-2-12');
+    expect(screen.getByText('2025-03-10')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    await waitFor(() => expect(titles()).toEqual(['Sortie du 12-03-2025 au 15-03-2025', 'Sortie du 08-03-2025 au 10-03-2025']));
+
+    // The sheet opens again on the filters in force.
+    await openSheet();
+    expect(screen.getByText('2025-03-10')).toBeTruthy();
+    expect(screen.getByText('2025-03-12')).toBeTruthy();
   });
 
   it('reads the amount bounds with a point only, writes them back as decimals, and narrows by start port', async () => {
