@@ -114,6 +114,7 @@ describe('EditTripScreen', () => {
     expect(screen.getByText('Heure début: 06:00')).toBeTruthy();
     expect(screen.getByText('Heure fin: 06:00')).toBeTruthy();
     expect(screen.getByTestId('trip-amount').props.value).toBe('150');
+    expect(screen.getByDisplayValue('Port X')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('trip-amount'), '-20');
 
     const requests = watchRequests();
