@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, FAB, Icon, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, FAB, Icon, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { currentUserId } from '../backend/client';
 import { isNotFound, uploadPhoto } from '../backend/photoUpload';
@@ -144,13 +144,15 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
       scroll={false}
       testID="invoice-gallery-screen"
       actions={
-        <Appbar.Action
-          icon="camera-plus"
-          onPress={_addInvoiceFromPicker}
-          disabled={uploading}
-          accessibilityLabel="Ajouter facture"
-          testID="invoice-add-action"
-        />
+        <Tooltip title="Ajouter facture">
+          <Appbar.Action
+            icon="camera-plus"
+            onPress={_addInvoiceFromPicker}
+            disabled={uploading}
+            accessibilityLabel="Ajouter facture"
+            testID="invoice-add-action"
+          />
+        </Tooltip>
       }
     >
       {uploading ? <ProgressBar indeterminate testID="invoice-uploading" /> : null}
