@@ -45,6 +45,16 @@ describe('advances list', () => {
     expect(groupByMarin([adv(1, 'A', 0.1), adv(2, 'A', 0.2)])[0].total).toBe(0.3);
   });
 
+  it.each<[unknown[], string]>([
+    [[1.005], 'A  —  1.01 DT'],
+    [[2.675], 'A  —  2.68 DT'],
+    [[1, 0.005], 'A  —  1.01 DT'],
+    [[0.1, 0.2], 'A  —  0.30 DT'],
+    [[-1.005], 'A  —  -1.01 DT'],
+  ])('a total of %p rounds on its decimal text', (amounts, title) => {
+    expect(groupTitle(groupByMarin(amounts.map((a, i) => adv(i, 'A', a)))[0])).toBe(title);
+  });
+
   it.each<[unknown, string]>([
     [150, '150 DT'],
     [150.5, '150.5 DT'],

@@ -1,6 +1,6 @@
 /** Rules of the advances list and editor. No React, no backend. */
 import { formatFixed, formatYmd } from '../ui/format';
-import { sumAmounts } from '../ui/money';
+import { roundAmount, sumAmounts } from '../ui/money';
 import { parseDecimal, readDate, readNumber, readOptStrictInt, readOptText, readText, type Row } from '../ui/readers';
 
 export const METHODS = ['Espèce', 'Chèque', 'Virement', 'Versement', 'Crédit', 'Autre'] as const;
@@ -50,8 +50,9 @@ export function groupByMarin(rows: readonly Row[]): AdvanceGroup[] {
   return [...groups].map(([name, list]) => ({ name, rows: list, total: sumAmounts(list.map((r) => readNumber(r.amount))) }));
 }
 
+/** Rounded on the total's decimal text: a total of 1.005 DT shows 1.01, where toFixed would see 1.00499… */
 export function groupTitle(g: AdvanceGroup): string {
-  return `${g.name}  —  ${formatFixed(g.total, 2)} DT`;
+  return `${g.name}  —  ${formatFixed(roundAmount(g.total, 2), 2)} DT`;
 }
 
 /** The stored amount in its plain number text: 150 → "150 DT", 150.5 → "150.5 DT". */
