@@ -312,6 +312,41 @@ describe('EditBahariScreen work periods', () => {
     expect(screen.getByText('Jours total: 6')).toBeTruthy();
   });
 
+  it('reads a period list stored as JSON text, shows it in the list and the editor, and writes it back as a list', async () => {
+    const periods = [{ start: '2025-03-03', end: '2025-03-05', trip_id: 7 }, { start: '2025-03-10', end: '2025-03-10' }];
+    await seed(s.client, Tables.bahara, baharaRow({ poste: 'Raïs', cin: '1', periods: JSON.stringify(periods) }));
+    await openEditor(true);
+    expect(screen.getByText('Périodes: 2')).toBeTruthy();
+    expect(screen.getByText('Jours total: 4')).toBeTruthy();
+    expect(screen.getByText('Trip #7')).toBeTruthy();
+    fireEvent.press(screen.getByText('Modifier'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    expect((await stored())[0].periods).toEqual(periods);
+    expect(await screen.findByText('Poste: Raïs  •  CIN: 1\nPériodes: 2')).toBeTruthy();
+  });
+
+  it('keeps a period removed while the trips load removed once they are imported', async () => {
+    const [trip] = await seed(s.client, Tables.trips, tripRow({ start_date: '2025-03-03', end_date: '2025-03-05' }));
+    await seed(s.client, Tables.bahara, baharaRow({ periods: [{ start: '2025-03-20', end: '2025-03-20' }] }));
+    await openEditor(true);
+    const requests = watchRequests();
+    const held = requests.hold('GET /rest/v1/trips');
+    fireEvent.press(screen.getByTestId('period-import'));
+    await act(() => held.reached);
+    fireEvent.press(screen.getByTestId('period-remove-0'));
+    expect(screen.getByText('Périodes: 0')).toBeTruthy();
+    held.release();
+    await screen.findByText('Sélectionner sorties');
+    fireEvent.press(screen.getByTestId(`trip-row-${trip.id}`));
+    fireEvent.press(screen.getByTestId('trips-confirm'));
+    expect(await screen.findByText('Périodes importées: 1')).toBeTruthy();
+    expect(screen.getByText('Périodes: 1')).toBeTruthy();
+    expect(screen.getByText('Jours total: 3')).toBeTruthy();
+    fireEvent.press(screen.getByText('Modifier'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    expect((await stored())[0].periods).toEqual([{ start: '2025-03-03', end: '2025-03-05', trip_id: trip.id }]);
+  });
+
   it('reads every page of trips', async () => {
     setPageSize(2);
     await seed(s.client, Tables.trips, [1, 2, 3, 4, 5].map((d) => tripRow({ start_date: `2025-03-0${d}`, end_date: `2025-03-0${d}` })));

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Checkbox, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
@@ -159,13 +159,19 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
   const reportFailure = useReportFailure();
   // The trips chosen last time in this editor, ticked again at the next opening of the dialog.
   const [remembered, setRemembered] = useState<number[]>([]);
+  // The list as it is now, for what a dialog or a trip load adds once it ends: the user may remove or add
+  // a period meanwhile, and that change must not be undone.
+  const current = useRef(periods);
+  useEffect(() => {
+    current.current = periods;
+  }, [periods]);
 
   const _addPeriod = async () => {
     const picked = await showDialog<{ start: Date; end: Date }>({
       title: 'Ajouter période',
       content: (close) => <AddPeriodForm close={close} />,
     });
-    if (picked && mounted.current) onChange([...periods, makePeriod(picked.start, picked.end)]);
+    if (picked && mounted.current) onChange([...current.current, makePeriod(picked.start, picked.end)]);
   };
 
   const _importTripsAsPeriods = async () => {
@@ -190,17 +196,21 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
     const chosen = await showDialog<number[]>({
       title: 'Sélectionner sorties',
       content: (close) => (
-        <TripDialog trips={trips} periods={periods} remembered={remembered} month={working.month} year={working.year} close={close} />
+        <TripDialog trips={trips} periods={current.current} remembered={remembered} month={working.month} year={working.year} close={close} />
       ),
     });
     if (chosen === undefined || !mounted.current) return;
     setRemembered(chosen);
-    const result = importTrips(periods, trips, chosen);
+    const result = importTrips(current.current, trips, chosen);
+    current.current = result.periods;
     onChange(result.periods);
     showNotice(`Périodes importées: ${result.count}`);
   };
 
-  const _removePeriod = (index: number) => onChange(periods.filter((_, i) => i !== index));
+  const _removePeriod = (index: number) => {
+    current.current = current.current.filter((_, i) => i !== index);
+    onChange(current.current);
+  };
 
   return (
     <View style={styles.section}>

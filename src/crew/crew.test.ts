@@ -12,8 +12,21 @@ describe('crew rows', () => {
   it('name, periods and photo', () => {
     expect(crewName({ nom: 'Ben Salah', prenom: 'Ali' })).toBe('Ben Salah Ali');
     expect(crewName({ nom: 'Ben Salah' })).toBe('Ben Salah ');
-    expect([periodCount({}), periodCount({ periods: '[1]' }), periodCount({ periods: [{}, {}] })]).toEqual([0, 0, 2]);
+    expect([periodCount({}), periodCount({ periods: [{}, {}] })]).toEqual([0, 2]);
     expect([photoUrl({ photo_url: '' }), photoUrl({}), photoUrl({ photo_url: 'http://x/a.jpg' })]).toEqual([null, null, 'http://x/a.jpg']);
+  });
+});
+
+describe('periods stored as JSON text', () => {
+  it.each<[unknown, number]>([
+    ['[1]', 1],
+    ['[{"start":"2025-03-03","end":"2025-03-05"},{"start":"2025-03-10","end":"2025-03-10"}]', 2],
+    ['{"start":"2025-03-03"}', 0],
+    ['not json', 0],
+    ['', 0],
+    [7, 0],
+  ])('%p counts %p', (periods, count) => {
+    expect(periodCount({ periods })).toBe(count);
   });
 });
 

@@ -1,6 +1,6 @@
 /** Rules of the crew list and of the import of another month's crew. No React, no backend. */
 import { formatYmd } from '../ui/format';
-import { readDate, readOptText, readText, type Row } from '../ui/readers';
+import { readDate, readList, readOptText, readText, type Row } from '../ui/readers';
 
 /** "nom prenom", each empty when missing. */
 export function crewName(row: Row): string {
@@ -12,8 +12,9 @@ export function crewIdentity(row: Row): string {
   return `Poste: ${readOptText(row.poste) ?? '-'}  •  CIN: ${readOptText(row.cin) ?? '-'}`;
 }
 
+/** Entries of `periods`, a text holding a JSON list included (the share calculation counts those too). */
 export function periodCount(row: Row): number {
-  return Array.isArray(row.periods) ? row.periods.length : 0;
+  return readList(row.periods).length;
 }
 
 /** The photo address to show, or null for the person icon. */

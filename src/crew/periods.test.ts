@@ -41,6 +41,10 @@ describe('days of a period', () => {
     expect(read[0]).not.toBe(stored[0]);
     expect(readPeriods(null)).toEqual([]);
     expect(readPeriods({ start: '2025-03-03' })).toEqual([]);
+    // A list kept as JSON text, as the share calculation reads it; other texts hold no periods.
+    expect(readPeriods(JSON.stringify(stored))).toEqual(stored);
+    expect(readPeriods('{"start":"2025-03-03"}')).toEqual([]);
+    expect(readPeriods('2025-03-03')).toEqual([]);
   });
 });
 

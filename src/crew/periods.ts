@@ -3,7 +3,7 @@
  * rules of the trip import dialog. No React, no backend.
  */
 import { formatYmd } from '../ui/format';
-import { parseDecimal, readDate, readOptNumber, readOptStrictInt, readOptText, readStrictInt, type Row } from '../ui/readers';
+import { parseDecimal, readDate, readList, readOptNumber, readOptStrictInt, readOptText, readStrictInt, type Row } from '../ui/readers';
 
 const DAY_MS = 86_400_000;
 
@@ -14,10 +14,12 @@ export function isMap(v: unknown): v is Row {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** The period list of a row: maps copied, anything else kept as it is; not a list → empty. */
+/**
+ * The period list of a row: maps copied, anything else kept as it is; not a list → empty. A text holding
+ * a JSON list is read as that list, as the share calculation reads it, so that a save does not wipe it.
+ */
 export function readPeriods(value: unknown): PeriodItem[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((p) => (isMap(p) ? { ...p } : p));
+  return readList(value).map((p) => (isMap(p) ? { ...p } : p));
 }
 
 /** Day number of a calendar date, counted on its y/m/d so that a daylight-saving change cannot shift it. */
