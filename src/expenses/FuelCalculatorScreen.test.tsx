@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { depenseCategoryRow, depenseRow } from '../../test/fixtures/rows';
@@ -82,6 +82,30 @@ describe('fuel calculators', () => {
     await waitFor(() => expect(currentRoute()).toBe('Depenses'));
     await waitFor(() => expect(total()).toBe('Total: 286.00 DT'));
     expect(within(screen.getByTestId('depense-tile-Gazoil')).getByText('286.00 DT')).toBeTruthy();
+  });
+
+  it('opened again in another month, never shows the rows of the month before while loading', async () => {
+    const { client } = await signedInUser();
+    const [march, april] = await seed(client, 'depenses', [
+      depenseRow({ category: 'Gazoil', name: 'Gazoil', amount: 5 }),
+      depenseRow({ category: 'Gazoil', name: 'Gazoil', amount: 9, month_year: '04/2025' }),
+    ]);
+    await openCalculator('Gazoil');
+    expect(screen.getByTestId(`history-row-${march.id}`)).toBeTruthy();
+    goBack();
+    await screen.findByTestId('depenses-total');
+    act(() => currentMonthYear.set('04/2025'));
+    await waitFor(() => expect(appBarTitle()).toBe('Dépenses - 04/2025'));
+    await screen.findByTestId('depenses-total');
+    const held = watchRequests().hold('GET /rest/v1/depenses?select=id%2Camount%2Cnote');
+    fireEvent.press(screen.getByTestId('depense-tile-Gazoil'));
+    await screen.findByTestId('calculator-screen');
+    await held.reached;
+    expect(screen.queryByTestId(`history-row-${march.id}`)).toBeNull();
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    held.release();
+    expect(await screen.findByTestId(`history-row-${april.id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`history-row-${march.id}`)).toBeNull();
   });
 
   it('answers false when left unchanged by the system Back: no reload', async () => {

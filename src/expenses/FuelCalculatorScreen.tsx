@@ -33,9 +33,12 @@ function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; naviga
   const changed = useRef(false);
   const mounted = useMountedRef();
   useAnswerOnLeave(() => changed.current);
+  // Keyed by the month at opening (the screen does not follow the month): the rows an earlier opening
+  // cached for another month never show here, where a tap or a long press would edit or delete them.
+  const [openedMonth] = useState(() => currentMonthYear.value ?? '');
 
   const history = useQuery({
-    queryKey: [Tables.depenses, 'history', category],
+    queryKey: [Tables.depenses, 'history', openedMonth, category],
     queryFn: async ({ signal }): Promise<HistoryRow[]> => {
       try {
         const userId = await currentUserId();
