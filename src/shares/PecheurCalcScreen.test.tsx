@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { avanceRow, baharaRow, calcLineRow, calcRunRow, partsCalculationRow, tripRow } from '../../test/fixtures/rows';
-import { appBarTitle, currentRoute, pointClientAtDeadPort, renderApp, seed, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
+import { appBarTitle, currentRoute, goBack, pointClientAtDeadPort, renderApp, seed, settle, setupLocalBackend, signedInUser, stackRoutes, watchRequests } from '../../test/harness';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
@@ -119,6 +119,24 @@ describe('PecheurCalcScreen', () => {
     expect(nameless.part()).toBe('');
     // The last run's part final (120) is kept though not among the options now: no chip is selected.
     expect(screen.getByTestId('option-0.000').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('left while the details are being gathered: they do not open on top of the menu', async () => {
+    const { client } = await signedInUser();
+    await seed(client, 'bahara', [baharaRow({ nom: 'Ali' })]);
+    currentMonthYear.set('03/2025');
+    renderApp('Menu', { monthYear: '03/2025' });
+    fireEvent.press(await screen.findByTestId('menu-PecheurCalc'));
+    await screen.findByTestId('base-card');
+    await waitFor(() => expect(screen.queryByTestId('base-loading')).toBeNull());
+    const crew = watchRequests().hold('GET /rest/v1/bahara');
+    fireEvent.press(screen.getByTestId('open-details'));
+    await crew.reached;
+    expect(goBack()).toBe(true);
+    await waitFor(() => expect(currentRoute()).toBe('Menu'));
+    crew.release();
+    await settle(500);
+    expect(stackRoutes()).toEqual(['Menu']);
   });
 
   it('keeps its month while shown; the refresh icon loads the month now set', async () => {

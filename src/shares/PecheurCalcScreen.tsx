@@ -10,6 +10,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { formatDT, formatFixed } from '../ui/format';
 import { openForResult } from '../ui/openForResult';
 import { Screen } from '../ui/Screen';
+import { useMountedRef } from '../ui/useMountedRef';
 import { readMode, type CalcMode } from './fisherShares';
 import { currentUserId, loadCalcBase, loadFishers, type CalcBase } from './sharesData';
 import { buildFisherRows } from './workCounts';
@@ -36,6 +37,7 @@ export function PecheurCalcScreen({ navigation }: ScreenProps<'PecheurCalc'>) {
   const [baseMonth, setBaseMonth] = useState(() => currentMonthYear.value ?? '');
   const [mode, setMode] = useState<CalcMode>('sorties');
   const reportFailure = useReportFailure();
+  const mounted = useMountedRef();
 
   const base = useScreenQuery({
     queryKey: [[Tables.partsCalculations, Tables.trips, Tables.bahara], baseMonth, 'base'],
@@ -75,6 +77,8 @@ export function PecheurCalcScreen({ navigation }: ScreenProps<'PecheurCalc'>) {
       reportFailure(FISHERS_FAILURE, e);
       return;
     }
+    // Left while the crew was being read: the details would open over whatever is shown now.
+    if (!mounted.current) return;
     await openForResult(navigation, 'CalcDetails', params);
   };
 
