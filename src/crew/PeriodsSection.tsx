@@ -208,8 +208,9 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
   };
 
   const _removePeriod = (index: number) => {
-    current.current = current.current.filter((_, i) => i !== index);
-    onChange(current.current);
+    const next = current.current.filter((_, i) => i !== index);
+    current.current = next;
+    onChange(next);
   };
 
   return (
