@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { currentUserId } from '../backend/client';
@@ -29,6 +29,8 @@ import {
 } from './trips';
 import { saveTrip } from './tripsData';
 
+const WIDE = 560;
+
 const SAVE_FAILURE = { notice: 'Erreur lors de la sauvegarde.', logPrefix: 'Error saving trip: ' };
 
 // A stored port outside the list shows in its field as it is and is saved unchanged unless another is chosen.
@@ -43,6 +45,10 @@ export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
   const shown = useMountedRef();
 
   const set = (change: Partial<TripForm>) => setForm((f) => ({ ...f, ...change }));
+  // "Date début: 2025-04-01" does not fit half a phone's width: the pairs stand side by side on wider screens only.
+  const wide = useWindowDimensions().width >= WIDE;
+  const pair = wide ? styles.pair : styles.stack;
+  const half = wide ? styles.half : undefined;
 
   const _save = async () => {
     const userId = await currentUserId();
@@ -74,14 +80,14 @@ export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
   return (
     <Screen title={trip ? 'Modifier une sortie' : 'Ajouter une sortie'} onBack={() => navigation.goBack()} testID="edit-trip-screen">
       <View style={styles.body}>
-        <View style={styles.pair}>
+        <View style={pair}>
           <DateButton
             label="Date début"
             showLabel
             value={form.startDate}
             onChange={(d) => setForm((f) => withStartDate(f, d))}
             range={startRange}
-            style={styles.half}
+            style={half}
             testID="trip-start-date"
           />
           <DateButton
@@ -91,13 +97,13 @@ export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
             openOn={endPickerStart(form)}
             onChange={(d) => set({ endDate: d })}
             range={endRange}
-            style={styles.half}
+            style={half}
             testID="trip-end-date"
           />
         </View>
-        <View style={styles.pair}>
-          <TimeButton label="Heure début" value={form.startTime} onChange={(t) => set({ startTime: t })} style={styles.half} testID="trip-start-time" />
-          <TimeButton label="Heure fin" value={form.endTime} onChange={(t) => set({ endTime: t })} style={styles.half} testID="trip-end-time" />
+        <View style={pair}>
+          <TimeButton label="Heure début" value={form.startTime} onChange={(t) => set({ startTime: t })} style={half} testID="trip-start-time" />
+          <TimeButton label="Heure fin" value={form.endTime} onChange={(t) => set({ endTime: t })} style={half} testID="trip-end-time" />
         </View>
         <Dropdown
           label="Port de départ"
@@ -130,5 +136,6 @@ export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
 const styles = StyleSheet.create({
   body: { gap: 16 },
   pair: { flexDirection: 'row', gap: 12 },
+  stack: { gap: 12 },
   half: { flex: 1 },
 });
