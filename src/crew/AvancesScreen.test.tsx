@@ -92,6 +92,23 @@ describe('AvancesScreen', () => {
     expect(screen.getByTestId('avances-name').props.value).toBe('');
   });
 
+  it('says nothing of a failed answer for a name typed over', async () => {
+    await seed(s.client, Tables.avances, [avanceRow({ name: 'Ben Salah Ali' }), avanceRow({ name: 'Trabelsi' })]);
+    renderApp('Avances');
+    await screen.findByText('Trabelsi  —  50.00 DT');
+    const requests = watchRequests();
+    const al = requests.hold('GET /rest/v1/avances');
+    type('avances-name', 'al');
+    await act(() => al.reached);
+    type('avances-name', 'ali');
+    expect(await screen.findByText('Ben Salah Ali  —  50.00 DT')).toBeTruthy();
+    await waitFor(() => expect(groupTitles()).toEqual(['Ben Salah Ali  —  50.00 DT']));
+    al.fail();
+    await settle(300);
+    expect(screen.queryByText('Erreur chargement avances')).toBeNull();
+    expect(groupTitles()).toEqual(['Ben Salah Ali  —  50.00 DT']);
+  });
+
   it('applies a picked date from the next reload on, both ends inclusive, undated kept', async () => {
     const today = new Date();
     const day = (offset: number) => formatYmd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));

@@ -85,6 +85,20 @@ describe('BaharaScreen list', () => {
     expect(rowTexts()).toEqual(['Avril Ali']);
   });
 
+  it("says nothing of a failure of the month left behind", async () => {
+    await seed(s.client, Tables.bahara, [baharaRow({ nom: 'Mars' }), baharaRow({ month_year: '04/2025', nom: 'Avril' })]);
+    const requests = watchRequests();
+    const march = requests.hold('month_year=eq.03');
+    renderApp('Bahara');
+    await act(() => march.reached);
+    act(() => currentMonthYear.set('04/2025'));
+    expect(await screen.findByText('Avril Ali')).toBeTruthy();
+    march.fail();
+    await settle(300);
+    expect(screen.queryByText('Erreur chargement équipage')).toBeNull();
+    expect(rowTexts()).toEqual(['Avril Ali']);
+  });
+
   it('deletes only after "Oui", and only that row', async () => {
     await seed(s.client, Tables.bahara, [baharaRow({ nom: 'Trabelsi' }), baharaRow({ month_year: '02/2025', nom: 'Trabelsi' })]);
     renderApp('Bahara');
