@@ -1,5 +1,6 @@
 import {
   buildPartFinalOptions,
+  calcLineRows,
   calcSums,
   computeShares,
   expenseAmount,
@@ -154,6 +155,13 @@ describe('per-member split', () => {
     const r = recomputeAll({ ...base, fishers: [fisher({ ...base.fishers[0], encouragementOn: true, encouragement: 0.1 }), ...base.fishers.slice(1)] });
     expect(r.fishers[0].gain).toBeCloseTo(550, 9);
     expect(calcSums(r.fishers).sommeGains).toBeGreaterThan(1000);
+  });
+
+  it('an unticked encouragement adds nothing, as its saved line says', () => {
+    // A bonus of -0.1 typed and saved reopens unticked (only a bonus above 0 ticks the box).
+    const r = recomputeAll({ ...base, fishers: [fisher({ ...base.fishers[0], encouragementOn: false, encouragement: -0.1 }), ...base.fishers.slice(1)] });
+    expect(r.fishers[0].gain).toBe(500);
+    expect(calcLineRows(r.fishers)[0]).toMatchObject({ encouragement: 0, gain: 500 });
   });
 
   it('a part final once set stays, even outside the options', () => {

@@ -186,7 +186,8 @@ export function recomputeAll(input: CalcInput): CalcResult {
   const options = buildPartFinalOptions(partGlobal);
   const partFinal = input.partFinal ?? options[0] ?? partGlobal;
   const fishers = withCoeff.map((f) => {
-    const gain = (f.coeff / divisor) * partFinal + f.encouragement * partFinal;
+    // Without its tick no bonus counts, as the saved line says (a stored negative bonus reopens unticked).
+    const gain = (f.coeff / divisor) * partFinal + (f.encouragementOn ? f.encouragement : 0) * partFinal;
     return { ...f, gain, reste: subAmounts(gain, f.advance) };
   });
   return { fishers, sommeCoeff, nombrePaire, partGlobal, options, partFinal };
