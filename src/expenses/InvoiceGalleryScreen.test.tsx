@@ -47,12 +47,12 @@ async function openGallery(invoiceImages: unknown, configure?: Parameters<typeof
   return { trip, user, fakes, stored };
 }
 
-async function addFromGallery() {
+async function addPhoto(source: 'gallery' | 'camera' = 'gallery') {
   await waitFor(() => expect(screen.getByTestId('invoice-add')).toBeEnabled());
   fireEvent.press(screen.getByTestId('invoice-add'));
-  await screen.findByTestId('invoice-source-gallery');
+  await screen.findByTestId(`invoice-source-${source}`);
   await settle(300);
-  fireEvent.press(screen.getByTestId('invoice-source-gallery'));
+  fireEvent.press(screen.getByTestId(`invoice-source-${source}`));
 }
 
 describe('InvoiceGalleryScreen', () => {
@@ -63,11 +63,11 @@ describe('InvoiceGalleryScreen', () => {
     expect(screen.getByTestId('invoice-1-notes').props.children).toBe('Gazoil mars');
 
     const requests = watchRequests();
-    await addFromGallery();
+    await addPhoto();
     expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
     expect(fakes.photos.resized).toEqual([expect.objectContaining({ maxWidth: 1600 })]);
     expect(requests.levels()).toBe(2);
-    await addFromGallery();
+    await addPhoto();
     await waitFor(async () => expect((await stored()) as unknown[]).toHaveLength(5));
     await settle();
     expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(4);
@@ -86,10 +86,10 @@ describe('InvoiceGalleryScreen', () => {
     expect(added[0]).not.toBe(added[1]);
   });
 
-  it('keeps a single stored address as the first entry of the new list', async () => {
+  it('keeps a single stored address as the first entry of the new list (a photo taken with the camera)', async () => {
     const { stored } = await openGallery(URL1);
     expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(1);
-    await addFromGallery();
+    await addPhoto('camera');
     expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
     const list = (await stored()) as unknown[];
     expect(list).toHaveLength(2);
@@ -127,7 +127,7 @@ describe('InvoiceGalleryScreen', () => {
     const { stored } = await openGallery([URL1]);
     const shown = jest.spyOn(notice, 'showNotice');
     jest.replaceProperty(Buckets, 'invoices', 'invoices-missing' as typeof Buckets.invoices);
-    await addFromGallery();
+    await addPhoto();
     expect(await screen.findByText("Échec de l'envoi de la facture.")).toBeTruthy();
     expect(shown.mock.calls.map((c) => c[0])).toEqual([
       'Bucket "invoices" introuvable sur Supabase. Créez-le ou changez le nom.',
@@ -143,7 +143,7 @@ describe('InvoiceGalleryScreen', () => {
     const requests = watchRequests();
     let refused = 0;
     requests.fail((r) => r.method === 'POST' && r.path.startsWith('/storage/v1/object/invoices/') && refused++ === 0, { status: 500 });
-    await addFromGallery();
+    await addPhoto();
     expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
     expect(requests.count('POST /storage/v1/object/invoices/')).toBe(2);
     expect(debugLines().some((l) => l.startsWith('uploadBinary failed: '))).toBe(true);
@@ -162,7 +162,7 @@ describe('InvoiceGalleryScreen', () => {
   it('keeps the row and the add controls when the backend cannot be reached', async () => {
     const { stored } = await openGallery([URL1]);
     await pointClientAtDeadPort();
-    await addFromGallery();
+    await addPhoto();
     expect(await screen.findByText("Échec de l'envoi de la facture.", {}, { timeout: 20000 })).toBeTruthy();
     expect(debugLines().some((l) => l.startsWith('upload(file) failed: '))).toBe(true);
     await waitFor(() => expect(screen.getByTestId('invoice-add')).toBeEnabled());
