@@ -259,6 +259,25 @@ describe('EditAvanceScreen', () => {
     expect((await stored())[0].date).toBeNull();
   });
 
+  it('says "Erreur sauvegarde" and keeps the values when the advance was deleted meanwhile', async () => {
+    const [row] = await seed(s.client, Tables.avances, avanceRow({ name: 'X', amount: 100 }));
+    renderApp('Avances');
+    await screen.findByText('X  —  100.00 DT');
+    await openGroup(0);
+    fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
+    await screen.findByTestId('avance-save');
+    const { error } = await s.client.from(Tables.avances).delete().eq('id', row.id);
+    if (error) throw error;
+    type('avance-amount', '120');
+    fireEvent.press(screen.getByText('Modifier'));
+    expect(await screen.findByText('Erreur sauvegarde')).toBeTruthy();
+    expect(screen.queryByText('Enregistré')).toBeNull();
+    expect(currentRoute()).toBe('EditAvance');
+    expect(screen.getByTestId('avance-amount').props.value).toBe('120');
+    expect(debugLines().some((l) => l.startsWith('save avance error: '))).toBe(true);
+    expect(await stored()).toEqual([]);
+  });
+
   it('"Annuler" and Back close without writing or reloading', async () => {
     await openAdd();
     const requests = watchRequests();

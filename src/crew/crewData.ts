@@ -154,12 +154,17 @@ export async function loadCrewByName(monthYear: string | null, signal?: AbortSig
   return ((data ?? []) as unknown[]).filter((r): r is Row => r !== null && typeof r === 'object' && !Array.isArray(r));
 }
 
-/** Inserts (no id) or updates one advance, answering all its columns. */
+/**
+ * Inserts (no id) or updates one advance, answering all its columns. An update that reaches no row (the
+ * advance was deleted meanwhile) throws: nothing was saved, so it must not be reported as saved.
+ */
 export async function saveAdvance(id: unknown, row: Row): Promise<Row> {
   const table = backend().from(Tables.avances);
   const isNew = id === undefined || id === null;
   const { data, error } = await (isNew ? table.insert(row) : table.update(row).eq('id', id)).select();
   if (error) throw error;
   debugLog(isNew ? 'insert avance result: ' : 'update avance result: ', data);
-  return ((data as Row[] | null) ?? [])[0] ?? {};
+  const saved = ((data as Row[] | null) ?? [])[0];
+  if (!saved) throw new Error(`no advance ${String(id)} to update`);
+  return saved;
 }
