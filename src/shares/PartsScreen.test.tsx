@@ -5,6 +5,7 @@ import { depenseRow, partsCalculationRow, tripRow } from '../../test/fixtures/ro
 import { appBarTitle, pointClientAtDeadPort, renderApp, seed, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
+import * as notice from '../ui/notice';
 
 setupLocalBackend();
 beforeEach(clearDebugLines);
@@ -264,9 +265,12 @@ describe('PartsScreen', () => {
     expect(debugLines().some((l) => l.startsWith('saveCalculation error: '))).toBe(true);
     expect(screen.getByText('crédit')).toBeTruthy();
 
+    // Both reads fail within moments of each other and the later notice replaces the earlier on screen: each is counted as shown.
+    const shown = jest.spyOn(notice, 'showNotice');
     fireEvent.press(screen.getByTestId('refresh-trips'));
-    expect(await screen.findByText('Erreur chargement sorties', {}, { timeout: 20000 })).toBeTruthy();
-    await waitFor(() => expect(debugLines().some((l) => l.startsWith('loadTotals error: '))).toBe(true), { timeout: 20000 });
+    await waitFor(() => expect(shown.mock.calls.map((c) => c[0]).sort()).toEqual(['Erreur chargement dépenses', 'Erreur chargement sorties']), { timeout: 20000 });
+    await waitFor(() => expect(screen.queryByTestId('parts-busy')).toBeNull());
+    expect(debugLines().some((l) => l.startsWith('loadTotals error: '))).toBe(true);
     expect(debugLines().some((l) => l.startsWith('loadSelectedSorties error: '))).toBe(true);
     expect(summary().getByText('Total Recettes: 771.60 DT')).toBeTruthy();
     expect(summary().getByText('Total Dépenses: 400.00 DT')).toBeTruthy();
