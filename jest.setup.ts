@@ -16,3 +16,7 @@ jest.mock('@react-native-async-storage/async-storage', () => require('@react-nat
 // uploaded photo gets a path of its own.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('expo-crypto', () => ({ ...jest.requireActual('expo-crypto'), randomUUID: () => require('node:crypto').randomUUID() }));
+
+// A failed matcher on a rendered element printed its whole fiber graph, seconds at a time (see the file).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
+jest.mock('react-test-renderer', () => require('./test/briefTestInstances').withBriefInstances(jest.requireActual('react-test-renderer')));
