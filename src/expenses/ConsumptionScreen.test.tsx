@@ -246,6 +246,22 @@ describe('deleting an entry', () => {
     ]));
   });
 
+  it('shows the busy sign in place of the list from "Oui" until the list is read again', async () => {
+    const { client } = await signedInUser();
+    const [row, other] = await seed(client, 'consumptions', [consumptionRow({ amount: 10 }), consumptionRow({ amount: 4 })]);
+    await openConsumption();
+    const requests = watchRequests();
+    const held = requests.hold('DELETE /rest/v1/consumptions');
+    await confirmDelete(row.id);
+    await held.reached;
+    expect(screen.getByTestId('consumption-loading')).toBeTruthy();
+    expect(shownIds()).toEqual([]);
+    held.release();
+    expect(await screen.findByText('Supprimé')).toBeTruthy();
+    await waitFor(() => expect(shownIds()).toEqual([other.id]));
+    await waitFor(() => expect(requests.count('rpc/sync_depenses_from_consumptions')).toBe(1));
+  });
+
   it('only logs a failed sync', async () => {
     const { client } = await signedInUser();
     const [row] = await seed(client, 'consumptions', [consumptionRow()]);

@@ -13,6 +13,7 @@ import { Dropdown } from '../ui/Dropdown';
 import { formatDT } from '../ui/format';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
+import { useMountedRef } from '../ui/useMountedRef';
 import { showAddConsumptionDialog } from './AddConsumptionDialog';
 import {
   _formatDate,
@@ -65,10 +66,10 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
   const _loadConsumptions = () => query.refetch();
 
   const _syncDepensesFromConsumptions = async () => {
-    const userId = await currentUserId();
-    const m = currentMonthYear.value ?? '';
-    if (!userId || !m) return;
     try {
+      const userId = await currentUserId();
+      const m = currentMonthYear.value ?? '';
+      if (!userId || !m) return;
       await syncDepensesFromConsumptions(m);
       await invalidateTables(Tables.depenses);
     } catch (e) {
@@ -82,6 +83,11 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
     await _syncDepensesFromConsumptions();
   };
 
+  // From "Oui" until the list is read again the list gives way to the busy sign: the rows shown then
+  // are about to change, and a second long press would delete another linked expense.
+  const [deleting, setDeleting] = useState(false);
+  const mounted = useMountedRef();
+
   const _deleteItem = async (id: number) => {
     const yes = await showDialog<boolean>({
       title: 'Supprimer',
@@ -93,14 +99,19 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
     });
     if (yes !== true) return;
     const entry = rows.find((r) => r.id === id) ?? { id, category: '', item: '' };
+    setDeleting(true);
     try {
-      await deleteConsumption({ id, category: entry.category, item: entry.item }, await currentUserId(), currentMonthYear.value ?? '');
-    } catch (e) {
-      reportFailure('Erreur suppression', 'delete consumption error: ', e);
-      return;
+      try {
+        await deleteConsumption({ id, category: entry.category, item: entry.item }, await currentUserId(), currentMonthYear.value ?? '');
+      } catch (e) {
+        reportFailure('Erreur suppression', 'delete consumption error: ', e);
+        return;
+      }
+      showNotice('Supprimé');
+      await _loadConsumptions();
+    } finally {
+      if (mounted.current) setDeleting(false);
     }
-    showNotice('Supprimé');
-    await _loadConsumptions();
     await _syncDepensesFromConsumptions();
   };
 
@@ -163,7 +174,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
           <IconButton icon="close" onPress={_clearFilters} testID="consumption-clear" accessibilityLabel="Effacer les filtres" />
         </ScrollView>
       </View>
-      {query.isFetching ? (
+      {query.isFetching || deleting ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" testID="consumption-loading" />
         </View>

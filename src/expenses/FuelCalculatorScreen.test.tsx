@@ -159,6 +159,33 @@ describe('fuel calculators', () => {
     await waitFor(() => expect(requests.count('GET /rest/v1/depenses')).toBe(1));
   });
 
+  it('shows the busy sign in place of the history while an edit or a delete is written', async () => {
+    const { client } = await signedInUser();
+    const [row] = await seed(client, 'depenses', [depenseRow({ category: 'Gazoil', name: 'Gazoil', amount: 150 })]);
+    await openCalculator('Gazoil');
+    const requests = watchRequests();
+    const patch = requests.hold('PATCH /rest/v1/depenses');
+    fireEvent.press(screen.getByTestId(`history-row-${row.id}`));
+    await screen.findByText('Modifier');
+    fireEvent.changeText(screen.getByTestId('edit-depense-amount'), '160');
+    fireEvent.press(screen.getByTestId('edit-depense-ok'));
+    await patch.reached;
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(screen.queryByTestId(`history-row-${row.id}`)).toBeNull();
+    patch.release();
+    expect(await screen.findByText('160.00 DT')).toBeTruthy();
+
+    const del = requests.hold('DELETE /rest/v1/depenses');
+    fireEvent(screen.getByTestId(`history-row-${row.id}`), 'longPress');
+    await screen.findByText('Supprimer cet enregistrement ?');
+    fireEvent.press(screen.getByTestId('confirm-yes'));
+    await del.reached;
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(screen.queryByTestId(`history-row-${row.id}`)).toBeNull();
+    del.release();
+    expect(await screen.findByText('Aucun enregistrement')).toBeTruthy();
+  });
+
   it('keeps the typed lines when the save fails', async () => {
     await signedInUser();
     await openCalculator('Gazoil');

@@ -55,6 +55,18 @@ function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; naviga
 
   const _loadHistory = () => history.refetch();
 
+  // While an edit or a delete is written and the history read again, the list gives way to the busy
+  // sign: its rows are about to change.
+  const [writing, setWriting] = useState(false);
+  const whileWriting = async (write: () => Promise<void>) => {
+    setWriting(true);
+    try {
+      await write();
+    } finally {
+      if (mounted.current) setWriting(false);
+    }
+  };
+
   const _save = async () => {
     const userId = await currentUserId();
     if (!userId) return;
@@ -80,14 +92,16 @@ function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; naviga
   const _editHistory = async (row: HistoryRow) => {
     const edited = await showEditDepenseDialog(row.rawAmount, row.note);
     if (!edited) return;
-    try {
-      await updateDepense(row.id, edited);
-    } catch (e) {
-      debugLog(config.historyEditPrefix, e);
-      return;
-    }
-    changed.current = true;
-    await _loadHistory();
+    await whileWriting(async () => {
+      try {
+        await updateDepense(row.id, edited);
+      } catch (e) {
+        debugLog(config.historyEditPrefix, e);
+        return;
+      }
+      changed.current = true;
+      await _loadHistory();
+    });
   };
 
   const _deleteHistory = async (id: number) => {
@@ -100,17 +114,19 @@ function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; naviga
       ],
     });
     if (yes !== true) return;
-    try {
-      await deleteDepense(id);
-    } catch (e) {
-      debugLog(config.historyDeletePrefix, e);
-      return;
-    }
-    changed.current = true;
-    await _loadHistory();
+    await whileWriting(async () => {
+      try {
+        await deleteDepense(id);
+      } catch (e) {
+        debugLog(config.historyDeletePrefix, e);
+        return;
+      }
+      changed.current = true;
+      await _loadHistory();
+    });
   };
 
-  const rows = history.data ?? [];
+  const rows = writing ? [] : (history.data ?? []);
   return (
     <Screen
       title={config.title}
@@ -160,7 +176,7 @@ function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; naviga
         keyExtractor={(r) => String(r.id)}
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={
-          history.isPending ? (
+          history.isPending || writing ? (
             <ActivityIndicator color={theme.colors.primary} style={styles.loading} testID="history-loading" />
           ) : (
             <Text style={styles.empty}>Aucun enregistrement</Text>
