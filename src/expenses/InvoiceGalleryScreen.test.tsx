@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { tripRow } from '../../test/fixtures/rows';
 import {
@@ -171,10 +172,27 @@ describe('InvoiceGalleryScreen', () => {
     expect(await stored()).toEqual([URL1]);
   }, 40000);
 
+  it('shows a stored local path from the file, and a broken-image sign when it cannot be read', async () => {
+    await openGallery([URL1, '/storage/emulated/0/x.jpg']);
+    const thumbs = screen.getAllByTestId('invoice-thumb');
+    expect(thumbs.map((t) => (t.props.source as { uri: string }).uri)).toEqual([URL1, 'file:///storage/emulated/0/x.jpg']);
+    expect(screen.queryByTestId('invoice-broken')).toBeNull();
+    fireEvent(thumbs[1], 'error', { nativeEvent: { error: 'not found' } });
+    expect(await screen.findByTestId('invoice-broken')).toBeTruthy();
+    expect(screen.getAllByTestId('invoice-thumb')).toHaveLength(1);
+  });
+
   it('opens the pager on the photo pressed', async () => {
     await openGallery([URL1, 'https://cdn.example/two.jpg']);
     fireEvent.press(screen.getByTestId('invoice-1'));
     expect(await screen.findByText('2 / 2')).toBeTruthy();
+    // Each page fits the room below the app bar, not the whole window.
+    fireEvent(screen.getByTestId('viewer-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
+    await waitFor(() => {
+      const pages = screen.getAllByTestId('viewer-page').map((p) => StyleSheet.flatten(p.props.style));
+      expect(pages.length).toBeGreaterThan(0);
+      for (const page of pages) expect(page).toMatchObject({ width: 400, height: 700 });
+    });
     fireEvent.press(screen.getByTestId('viewer-download'));
     expect(await screen.findByText('Télécharger non implémenté')).toBeTruthy();
   });

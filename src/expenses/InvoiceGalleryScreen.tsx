@@ -15,7 +15,7 @@ import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
-import { _normalize, fromPathOrUrl, invoicePath, isFile, isNetwork, storedList, tripIdOf, type ImageItem } from './invoices';
+import { _normalize, fromPathOrUrl, imageUri, invoicePath, isFile, isNetwork, storedList, tripIdOf, type ImageItem } from './invoices';
 
 type Source = 'gallery' | 'camera';
 
@@ -211,7 +211,7 @@ function Thumb({ item }: { item: ImageItem }) {
   return (
     <>
       <Image
-        source={{ uri: item.pathOrUrl as string }}
+        source={{ uri: imageUri(item) }}
         resizeMode="cover"
         style={StyleSheet.absoluteFill}
         onLoadEnd={() => setLoading(false)}

@@ -14,7 +14,7 @@ import { ActivityIndicator, Appbar, IconButton, Icon, Text } from 'react-native-
 
 import type { ScreenProps } from '../shell/navigation';
 import { showNotice } from '../ui/notice';
-import { clampZoom, isFile, isNetwork, pagerTitle, zoomBounds, type ImageItem, type Size } from './invoices';
+import { clampZoom, imageUri, isFile, isNetwork, pagerTitle, zoomBounds, type ImageItem, type Size } from './invoices';
 
 const distance = (e: GestureResponderEvent) => {
   const [a, b] = e.nativeEvent.touches;
@@ -30,7 +30,7 @@ function ZoomablePage({ item, screen, onZoomed }: { item: ImageItem; screen: Siz
   const [shift] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
   // The gesture's own bookkeeping, changed by its handlers only.
   const gestureRef = useRef({ scale: 1, start: 1, startDistance: 0, x: 0, y: 0, startX: 0, startY: 0, bounds: { min: 1, max: 3 } });
-  const uri = item.pathOrUrl ?? '';
+  const uri = imageUri(item);
   const { min, max } = zoomBounds(natural ?? screen, screen);
   useEffect(() => {
     gestureRef.current.bounds = { min, max };
@@ -78,7 +78,7 @@ function ZoomablePage({ item, screen, onZoomed }: { item: ImageItem; screen: Siz
 
   const showable = isNetwork(item) || isFile(item);
   return (
-    <View style={[styles.page, { width: screen.width, height: screen.height }]} {...responder.panHandlers}>
+    <View style={[styles.page, { width: screen.width, height: screen.height }]} {...responder.panHandlers} testID="viewer-page">
       {showable && !broken ? (
         <Animated.Image
           source={{ uri }}
@@ -108,7 +108,9 @@ export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceV
   const [zoomed, setZoomed] = useState(false);
   const onClose = () => navigation.goBack();
 
-  const screen = { width: window.width, height: window.height };
+  // Pages fit the room left below the app bar, not the whole window, so a photo's foot is not hidden at first.
+  const [area, setArea] = useState<Size | null>(null);
+  const screen = area ?? { width: window.width, height: window.height };
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, screen.width));
     if (page >= 0 && page < items.length) setCurrent(page);
@@ -121,21 +123,31 @@ export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceV
           <Appbar.Content title={pagerTitle(current, items.length)} color="white" testID="viewer-title" />
           <Appbar.Action icon="close" color="white" onPress={onClose} accessibilityLabel="Fermer" testID="viewer-close" />
         </Appbar.Header>
-        <FlatList
-          data={items}
-          horizontal
-          pagingEnabled
-          scrollEnabled={!zoomed}
-          initialScrollIndex={index}
-          getItemLayout={(_, i) => ({ length: screen.width, offset: screen.width * i, index: i })}
-          keyExtractor={(item, i) => `${item.pathOrUrl ?? ''}-${i}`}
-          onMomentumScrollEnd={onScrollEnd}
-          onScroll={onScrollEnd}
-          scrollEventThrottle={100}
-          showsHorizontalScrollIndicator={false}
-          renderItem={({ item }) => <ZoomablePage item={item} screen={screen} onZoomed={setZoomed} />}
-          testID="viewer-pager"
-        />
+        <View
+          style={styles.area}
+          onLayout={(e) => {
+            const { width, height } = e.nativeEvent.layout;
+            if (width > 0 && height > 0) setArea((a) => (a && a.width === width && a.height === height ? a : { width, height }));
+          }}
+          testID="viewer-area"
+        >
+          <FlatList
+            data={items}
+            extraData={area}
+            horizontal
+            pagingEnabled
+            scrollEnabled={!zoomed}
+            initialScrollIndex={index}
+            getItemLayout={(_, i) => ({ length: screen.width, offset: screen.width * i, index: i })}
+            keyExtractor={(item, i) => `${item.pathOrUrl ?? ''}-${i}`}
+            onMomentumScrollEnd={onScrollEnd}
+            onScroll={onScrollEnd}
+            scrollEventThrottle={100}
+            showsHorizontalScrollIndicator={false}
+            renderItem={({ item }) => <ZoomablePage item={item} screen={screen} onZoomed={setZoomed} />}
+            testID="viewer-pager"
+          />
+        </View>
         <View style={styles.strip}>
           <Text style={styles.notes} numberOfLines={3} testID="viewer-notes">
             {notes}
@@ -154,6 +166,7 @@ export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceV
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'black' },
+  area: { flex: 1 },
   bar: { backgroundColor: 'black' },
   page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   full: { width: '100%', height: '100%' },

@@ -1,6 +1,7 @@
 import {
   _normalize,
   clampZoom,
+  imageUri,
   invoicePath,
   isFile,
   isNetwork,
@@ -45,6 +46,19 @@ describe('_normalize', () => {
     [item(null), false, false, false],
   ])('%p: valid %p, network %p, file %p', (it_, valid, network, file) => {
     expect([isValid(it_), isNetwork(it_), isFile(it_)]).toEqual([valid, network, file]);
+  });
+});
+
+describe('the image source of an item', () => {
+  it.each<[string | null, string]>([
+    ['https://x/a.jpg', 'https://x/a.jpg'],
+    ['/storage/emulated/0/x.jpg', 'file:///storage/emulated/0/x.jpg'],
+    ['file:///data/x.jpg', 'file:///data/x.jpg'],
+    ['content://media/external/images/1', 'content://media/external/images/1'],
+    ['', ''],
+    [null, ''],
+  ])('%p is read from %p', (pathOrUrl, uri) => {
+    expect(imageUri(item(pathOrUrl))).toBe(uri);
   });
 });
 

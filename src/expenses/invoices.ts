@@ -16,6 +16,15 @@ export const isValid = (item: ImageItem): boolean => !!item.pathOrUrl;
 export const isNetwork = (item: ImageItem): boolean => !!item.pathOrUrl && item.pathOrUrl.startsWith('http');
 export const isFile = (item: ImageItem): boolean => isValid(item) && !isNetwork(item);
 
+/**
+ * The image source address of a showable item. Android's image view reads a bare absolute path as a
+ * bundled resource name, not a file, so a local path is given the file scheme.
+ */
+export function imageUri(item: ImageItem): string {
+  const p = item.pathOrUrl ?? '';
+  return isFile(item) && p.startsWith('/') ? `file://${p}` : p;
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
