@@ -195,6 +195,24 @@ describe('AddConsumptionDialog', () => {
     expect(data).toMatchObject({ month_year: '04/2025', category: 'Glace', item: '', note: '', amount: 13.5, date: '2025-03-04' });
   });
 
+  it('tells of an edit whose entry was deleted meanwhile and keeps the dialog with its texts', async () => {
+    const { client } = await signedInUser();
+    const [row] = await seed(client, 'consumptions', [consumptionRow({ amount: 12 })]);
+    await openConsumption();
+    fireEvent.press(screen.getByTestId(`consumption-row-${row.id}`));
+    await screen.findByText('Nouvelle consommation');
+    fireEvent.changeText(screen.getByTestId('consumption-amount'), '13.5');
+    const { error } = await client.from('consumptions').delete().eq('id', row.id);
+    expect(error).toBeNull();
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('consumption-save'));
+    expect(await screen.findByText('Erreur enregistrement')).toBeTruthy();
+    expect(screen.getByTestId('consumption-amount').props.value).toBe('13.5');
+    expect(requests.levels()).toBe(1);
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^save consumption error: /));
+    expect(await rowsOf(client, 'consumptions', 'id')).toEqual([]);
+  });
+
   it('keeps the dialog and its texts when the save fails', async () => {
     await signedInUser();
     await openConsumption();

@@ -161,11 +161,20 @@ export async function loadExtraCategoryNames(userId: string): Promise<string[]> 
   return (data ?? []).map((r: Row) => readText(r.name));
 }
 
-/** Inserts the entry, or rewrites all seven columns of entry `id`. */
+/**
+ * Inserts the entry, or rewrites all seven columns of entry `id`. An update that matched no row (the
+ * entry deleted meanwhile) is a failure: the service answers it as a success.
+ */
 export async function saveConsumption(row: ConsumptionRow, id?: number): Promise<void> {
   const table = backend().from(Tables.consumptions);
-  const { error } = id === undefined ? await table.insert(row) : await table.update(row).eq('id', id);
+  if (id === undefined) {
+    const { error } = await table.insert(row);
+    if (error) throw error;
+    return;
+  }
+  const { data, error } = await table.update(row).eq('id', id).select('id');
   if (error) throw error;
+  if (!data || data.length === 0) throw new Error(`consumption ${id} not found`);
 }
 
 /**
