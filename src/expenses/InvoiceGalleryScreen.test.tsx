@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { tripRow } from '../../test/fixtures/rows';
 import {
+  currentRoute,
+  goBack,
   installFakes,
   pointClientAtDeadPort,
   renderApp,
@@ -150,6 +152,26 @@ describe('InvoiceGalleryScreen', () => {
     expect(debugLines().some((l) => l.startsWith('uploadBinary failed: '))).toBe(true);
     const [url] = (await stored()) as string[];
     expect((await nodeFetch(url)).status).toBe(200);
+  });
+
+  it('shows a photo whose row write ended after the gallery was left when it is opened again', async () => {
+    const { trip, stored } = await openGallery([URL1]);
+    const requests = watchRequests();
+    // The upload's answer held: the row is written only after the gallery is left and the list has reloaded.
+    const write = requests.hold('POST /storage/v1/object/invoices/');
+    await addPhoto();
+    await write.reached;
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+    write.release();
+    await waitFor(async () => expect((await stored()) as unknown[]).toHaveLength(2));
+    await settle();
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+
+    await pickFromRowMenu(trip.id, 2);
+    await screen.findByTestId('invoice-gallery-screen');
+    expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(2);
   });
 
   it('asks for an account and a trip id before anything else', async () => {

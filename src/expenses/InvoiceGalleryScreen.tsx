@@ -5,7 +5,8 @@ import { ActivityIndicator, Appbar, Card, FAB, Icon, ProgressBar, Text, Tooltip 
 
 import { currentUserId } from '../backend/client';
 import { isNotFound, uploadPhoto } from '../backend/photoUpload';
-import { Buckets } from '../backend/tables';
+import { invalidateTables } from '../backend/queries';
+import { Buckets, Tables } from '../backend/tables';
 import { services, type Photo } from '../platform/services';
 import type { ScreenProps } from '../shell/navigation';
 import { saveInvoiceImages } from '../trips/tripsData';
@@ -120,6 +121,9 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
         const next = [...stored.current, url];
         await saveInvoiceImages(tripId, userId, next);
         stored.current = next;
+        // Left before the write landed: the list reloaded on closing without it and must read it again, or a
+        // reopened gallery would start from the list without this photo and drop it at the next addition.
+        if (!shown.current) void invalidateTables(Tables.trips);
         if (shown.current) {
           setItems((list) => [...list, fromPathOrUrl(url)]);
           showNotice('Facture ajoutée.');
