@@ -1,9 +1,9 @@
 /**
  * How a failed matcher shows a rendered element (`expect(screen.queryByTestId('x')).toBeNull()` while it is
  * still there). Left alone, jest prints the element's whole fiber graph: about 0.1 s for a plain view, 1.5 s
- * for Paper's spinner, 3 s for a busy button. Each retry of a waitFor
- * pays it with the event loop held, so the in-process backend's answers wait behind it and a screen test's
- * waitFor runs out of time. The element is shown as JSX instead: its type, its plain props and its text.
+ * for Paper's spinner, 3 s for a busy button. Each retry of a waitFor pays it with the event loop held, so
+ * the in-process backend's answers wait behind it and a screen test's waitFor runs out of time. The element
+ * is shown as JSX instead: its type, its plain props and its text.
  */
 
 /** The parts of react-test-renderer used here (it ships no types). */
