@@ -161,7 +161,9 @@ export async function createUser(over: Partial<Omit<TestUser, 'id'>> = {}): Prom
     options: { data: { display_name: u.displayName, matricule: u.matricule } },
   });
   if (error || !data.user) throw new Error(`createUser: ${error?.message ?? 'no user'}`);
-  await sb.from('profiles').update({ display_name: u.displayName, matricule: u.matricule }).eq('id', data.user.id);
+  // A profile left without its boat name would make later sign-in by name fail far from the cause.
+  const profile = await sb.from('profiles').update({ display_name: u.displayName, matricule: u.matricule }).eq('id', data.user.id);
+  if (profile.error) throw new Error(`createUser: ${profile.error.message}`);
   await sb.auth.signOut();
   return { id: data.user.id, ...u };
 }
