@@ -1,10 +1,11 @@
 /**
  * @jest-environment ./test/timeZoneEnvironment.js
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { openCalendar, pickCalendarDay, saveCalendar } from '../../test/calendar';
 import { DateButton, openingDay, type DateRange } from './DateButton';
 
 function Harness({ initial = null, range, openOn, onChange }: { initial?: Date | null; range: DateRange; openOn?: Date; onChange: jest.Mock }) {
@@ -24,20 +25,6 @@ function Harness({ initial = null, range, openOn, onChange }: { initial?: Date |
       />
     </PaperProvider>
   );
-}
-
-/** The calendar draws its days once it has a size, which the test renderer never lays out by itself. */
-async function openCalendar(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await screen.findByTestId('react-native-paper-dates-save');
-  for (let pass = 0; pass < 3; pass++) {
-    const sized = screen.UNSAFE_root.findAll(
-      (n: { type: unknown; props: { onLayout?: unknown } }) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
-    );
-    await act(async () => {
-      for (const n of sized) n.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 480 } } });
-    });
-  }
 }
 
 const range2025: DateRange = { startDate: new Date(2025, 0, 1), endDate: new Date(2050, 0, 1) };
@@ -74,6 +61,20 @@ it('offers only the days of its range, and opens on openOn rather than its value
   expect(await screen.findByText('2025-03-12')).toBeTruthy();
   expect(onChange).toHaveBeenCalledTimes(1);
   expect(onChange).toHaveBeenCalledWith(new Date(2025, 2, 12), '2025-03-12');
+});
+
+it.each<[string, 'earlier' | 'later', string]>([
+  ['a month-end two months back', 'earlier', '2025-01-31'],
+  ['the first day of a later month', 'later', '2025-05-01'],
+])('writes %s, reached from the opening month, as its local date', async (_name, towards, ymd) => {
+  const onChange = jest.fn();
+  render(<Harness range={range2025} openOn={new Date(2025, 2, 3)} onChange={onChange} />);
+  await openCalendar('start');
+  await pickCalendarDay(ymd, towards);
+  await saveCalendar();
+  expect(await screen.findByText(ymd)).toBeTruthy();
+  const [y, m, d] = ymd.split('-').map(Number);
+  expect(onChange).toHaveBeenCalledWith(new Date(y, m - 1, d), ymd);
 });
 
 it('changes nothing when the picker is closed without saving', async () => {
