@@ -87,6 +87,7 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
 
   const _addInvoiceFromPicker = async () => {
     if (running.current) return;
+    // The account names the photo's storage folder; the row write finds the account itself.
     const userId = await currentUserId();
     const tripId = tripIdOf(trip.id);
     if (!userId || tripId === null) {
@@ -119,7 +120,7 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
           return;
         }
         const next = [...stored.current, url];
-        await saveInvoiceImages(tripId, userId, next);
+        await saveInvoiceImages(tripId, next);
         stored.current = next;
         // Left before the write landed: the list reloaded on closing without it and must read it again, or a
         // reopened gallery would start from the list without this photo and drop it at the next addition.

@@ -11,6 +11,7 @@ import {
   signedInUser,
   watchRequests,
 } from '../../test/harness';
+import { backend } from '../backend/client';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
@@ -89,6 +90,23 @@ describe('EditTripScreen', () => {
     await settle();
     expect(requests.count()).toBe(0);
     expect(currentRoute()).toBe('EditTrip');
+  });
+
+  it('asks for an account before saving a filled-in trip, sending nothing', async () => {
+    const { client } = await signedInUser();
+    await openEditor('04/2025');
+    await choosePort('trip-start-port', 'Sfax');
+    await choosePort('trip-end-port', 'Mahdia');
+    fireEvent.changeText(screen.getByTestId('trip-amount'), '12');
+    await backend().auth.signOut({ scope: 'local' });
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('trip-save'));
+    expect(await screen.findByText('Erreur: Utilisateur non connecté.')).toBeTruthy();
+    await settle();
+    expect(requests.count('POST /rest/v1/trips')).toBe(0);
+    expect(currentRoute()).toBe('EditTrip');
+    const { data } = await client.from(Tables.trips).select('id');
+    expect(data).toEqual([]);
   });
 
   it('edits a trip as stored: an old date, an unreadable time and a foreign port unchanged, production and photos untouched', async () => {

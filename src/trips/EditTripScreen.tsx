@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { currentUserId } from '../backend/client';
 import { invalidateTables, useReportFailure } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
@@ -27,10 +26,11 @@ import {
   withStartDate,
   type TripForm,
 } from './trips';
-import { saveTrip } from './tripsData';
+import { NotSignedInError, saveTrip } from './tripsData';
 
 const WIDE = 560;
 
+const NOT_SIGNED_IN = 'Erreur: Utilisateur non connecté.';
 const SAVE_FAILURE = { notice: 'Erreur lors de la sauvegarde.', logPrefix: 'Error saving trip: ' };
 
 // A stored port outside the list shows in its field as it is and is saved unchanged unless another is chosen.
@@ -51,19 +51,18 @@ export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
   const half = wide ? styles.half : undefined;
 
   const _save = async () => {
-    const userId = await currentUserId();
-    if (!userId) {
-      showNotice('Erreur: Utilisateur non connecté.');
-      return;
-    }
     const checked = checkTripForm(form);
     if ('error' in checked) {
       showNotice(checked.error);
       return;
     }
     try {
-      await saveTrip(tripWrite(form, checked.amount, userId), trip ? trip.id : undefined);
+      await saveTrip(tripWrite(form, checked.amount), trip ? trip.id : undefined);
     } catch (e) {
+      if (e instanceof NotSignedInError) {
+        showNotice(NOT_SIGNED_IN);
+        return;
+      }
       reportFailure(SAVE_FAILURE, e);
       return;
     }

@@ -231,10 +231,9 @@ describe('editor form', () => {
     expect(checkTripForm({ ...valid, ...change })).toEqual({ error: notice });
   });
 
-  it('accepts a trip starting and ending on the same day, and writes the nine columns in the start month', () => {
+  it('accepts a trip starting and ending on the same day, and writes the eight editor columns in the start month', () => {
     expect(checkTripForm({ ...valid, endDate: day(2025, 4, 30) })).toEqual({ amount: 1500.25 });
-    expect(tripWrite(valid, 1500.25, 'u-1')).toEqual({
-      user_id: 'u-1',
+    expect(tripWrite(valid, 1500.25)).toEqual({
       start_date: '2025-04-30',
       end_date: '2025-05-02',
       start_time: '06:00',

@@ -257,9 +257,8 @@ export function tripMonthYear(startDate: Date): string {
   return `${pad2(startDate.getMonth() + 1)}/${startDate.getFullYear()}`;
 }
 
-/** The nine columns the editor writes (never `id`, `production` or `invoice_images`). */
+/** The eight columns the editor fills in; saving adds `user_id` (never `id`, `production` or `invoice_images`). */
 export interface TripWrite {
-  user_id: string;
   start_date: string;
   end_date: string;
   start_time: string;
@@ -270,9 +269,8 @@ export interface TripWrite {
   month_year: string;
 }
 
-export function tripWrite(form: TripForm, amount: number, userId: string): TripWrite {
+export function tripWrite(form: TripForm, amount: number): TripWrite {
   return {
-    user_id: userId,
     start_date: _dateYmd(form.startDate),
     end_date: _dateYmd(form.endDate),
     start_time: _timeToHm(form.startTime),

@@ -7,6 +7,20 @@ import type { TripQuery, TripWrite } from './trips';
 
 export type TripRow = Row;
 
+/** A write that needs the signed-in account found none; nothing was sent. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('not signed in');
+    this.name = 'NotSignedInError';
+  }
+}
+
+async function signedInUserId(): Promise<string> {
+  const userId = await currentUserId();
+  if (!userId) throw new NotSignedInError();
+  return userId;
+}
+
 /**
  * The account's trips matching the query, newest start first (id breaks ties, so that pages never
  * overlap). No account: no rows.
@@ -36,10 +50,15 @@ export async function deleteTrip(id: unknown): Promise<boolean> {
   return true;
 }
 
-/** Inserts a new trip, or updates the account's trip `id` with the editor's nine columns. */
-export async function saveTrip(row: TripWrite, id?: unknown): Promise<void> {
+/**
+ * Inserts a new trip for the account, or updates the account's trip `id` with the editor's columns (and
+ * its `user_id`). Throws NotSignedInError without an account.
+ */
+export async function saveTrip(write: TripWrite, id?: unknown): Promise<void> {
+  const userId = await signedInUserId();
+  const row = { user_id: userId, ...write };
   const table = backend().from(Tables.trips);
-  const { error } = id === undefined ? await table.insert(row) : await table.update(row).match({ id, user_id: row.user_id });
+  const { error } = id === undefined ? await table.insert(row) : await table.update(row).match({ id, user_id: userId });
   if (error) throw error;
 }
 
@@ -49,8 +68,9 @@ export async function saveProduction(tripId: number, production: unknown[]): Pro
   if (error) throw error;
 }
 
-/** Writes a trip's invoice photo list. */
-export async function saveInvoiceImages(tripId: number, userId: string, list: unknown[]): Promise<void> {
+/** Writes the account's trip's invoice photo list. Throws NotSignedInError without an account. */
+export async function saveInvoiceImages(tripId: number, list: unknown[]): Promise<void> {
+  const userId = await signedInUserId();
   const { error } = await backend().from(Tables.trips).update({ invoice_images: list }).match({ id: tripId, user_id: userId });
   if (error) throw error;
 }
