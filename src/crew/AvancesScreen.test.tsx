@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { openCalendar, saveCalendar } from '../../test/calendar';
 import { avanceRow, baharaRow } from '../../test/fixtures/rows';
 import {
   currentRoute,
@@ -18,7 +19,6 @@ import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { formatYmd } from '../ui/format';
-import { openCalendar, saveCalendar } from './calendar.testing';
 
 setupLocalBackend();
 
@@ -120,7 +120,7 @@ describe('AvancesScreen', () => {
     renderApp('Avances');
     await screen.findByText('Hier  —  50.00 DT');
     await openCalendar('avances-start');
-    saveCalendar();
+    await saveCalendar();
     expect(await screen.findByText(day(0))).toBeTruthy();
     await settle();
     expect(groupTitles()).toHaveLength(3);

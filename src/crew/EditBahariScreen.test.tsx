@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { openCalendar, saveCalendar } from '../../test/calendar';
 import { baharaRow, tripRow } from '../../test/fixtures/rows';
 import {
   currentRoute,
@@ -19,7 +20,6 @@ import type { FakePhotos } from '../platform/fakes';
 import { currentMonthYear } from '../shell/globals';
 import { formatYmd } from '../ui/format';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
-import { openCalendar, saveCalendar } from './calendar.testing';
 
 const env = setupLocalBackend();
 
@@ -364,7 +364,7 @@ describe('EditBahariScreen work periods', () => {
     fireEvent.press(screen.getByTestId('period-ok'));
     expect(screen.getByTestId('period-ok')).toBeTruthy();
     await openCalendar('period-start');
-    saveCalendar();
+    await saveCalendar();
     const today = formatYmd(new Date());
     await screen.findByText(today);
     const requests = watchRequests();
@@ -374,7 +374,7 @@ describe('EditBahariScreen work periods', () => {
 
     fireEvent.press(screen.getByTestId('period-add'));
     await openCalendar('period-start');
-    saveCalendar();
+    await saveCalendar();
     fireEvent.press(await screen.findByTestId('period-cancel'));
     await settle();
     expect(screen.getByText('Périodes: 1')).toBeTruthy();

@@ -4,6 +4,7 @@
 import type { Config } from '@jest/types';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { openCalendar, pickCalendarDay, saveCalendar } from '../../test/calendar';
 import { tripRow } from '../../test/fixtures/rows';
 import { pointClientAtDeadPort, renderApp, seed, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
 import { currentMonthYear } from '../shell/globals';
@@ -45,21 +46,11 @@ async function filter() {
   await loaded();
 }
 
-/** The calendar draws its days once it has a size, which the test renderer never lays out by itself. */
+/** Opens a date button's calendar, presses `day` (yyyy-MM-dd) in it and saves it. */
 async function pickDay(buttonId: string, day: string) {
-  fireEvent.press(screen.getByTestId(buttonId));
-  await screen.findByTestId('react-native-paper-dates-save');
-  for (let pass = 0; pass < 3; pass++) {
-    const sized = screen.UNSAFE_root.findAll(
-      (n: { type: unknown; props: { onLayout?: unknown } }) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
-    );
-    await act(async () => {
-      for (const n of sized) n.props.onLayout({ persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 480 } } });
-    });
-  }
-  fireEvent.press(await screen.findByTestId(`react-native-paper-dates-day-${day}`));
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-  await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+  await openCalendar(buttonId);
+  await pickCalendarDay(day);
+  await saveCalendar();
 }
 
 describe('PartsSelectionDialog', () => {
@@ -144,8 +135,8 @@ describe('PartsSelectionDialog', () => {
     const requests = watchRequests();
     await openDialog();
     expect(screen.getByText('Date de début')).toBeTruthy();
-    await pickDay('start-date', '2025-2-10');
-    await pickDay('end-date', '2025-2-11');
+    await pickDay('start-date', '2025-03-10');
+    await pickDay('end-date', '2025-03-11');
     expect(within(screen.getByTestId('start-date')).getByText('2025-03-10')).toBeTruthy();
     expect(listed()).toEqual([twelfth.id, tenth.id, ninth.id]);
     requests.reset();

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { openCalendar, pickCalendarDay, saveCalendar } from '../../test/calendar';
 import { tripRow } from '../../test/fixtures/rows';
 import {
   appBarTitle,
@@ -34,31 +35,11 @@ async function openTrips(month: string | null = '03/2025') {
 
 const titles = () => screen.queryAllByText(/^Sortie du /).map((n) => n.props.children as string);
 
-/** The calendar draws its days once it has a size, which the test renderer never lays out by itself. */
-async function layOut() {
-  for (let pass = 0; pass < 2; pass++) {
-    const sized = screen.UNSAFE_root.findAll(
-      (n: { type: unknown; props: { onLayout?: unknown } }) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
-    );
-    await act(async () => {
-      for (const n of sized) (n.props.onLayout as (e: object) => void)({ persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 480 } } });
-    });
-  }
-}
-
-/** Opens a date button's calendar (on today), goes back month by month to `day` and saves it. */
+/** Opens a date button's calendar (on today), goes back month by month to `day` (yyyy-MM-dd) and saves it. */
 async function pickInCalendar(button: string, day: string) {
-  fireEvent.press(screen.getByTestId(button));
-  await screen.findByTestId('react-native-paper-dates-save');
-  await layOut();
-  for (let back = 0; !screen.queryByTestId(day); back++) {
-    if (back > 300) throw new Error(`${day} not reached`);
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-prev-month'));
-    await layOut();
-  }
-  fireEvent.press(screen.getByTestId(day));
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-  await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+  await openCalendar(button);
+  await pickCalendarDay(day);
+  await saveCalendar();
 }
 
 async function openSheet() {
@@ -119,8 +100,8 @@ describe('TripsScreen', () => {
     await openTrips();
     expect(titles()).toHaveLength(3);
     await openSheet();
-    await pickInCalendar('filter-start-date', 'react-native-paper-dates-day-2025-2-10');
-    await pickInCalendar('filter-end-date', 'react-native-paper-dates-day-2025-2-12');
+    await pickInCalendar('filter-start-date', '2025-03-10');
+    await pickInCalendar('filter-end-date', '2025-03-12');
     expect(screen.getByText('2025-03-10')).toBeTruthy();
     fireEvent.press(screen.getByTestId('filter-apply'));
     await waitFor(() => expect(titles()).toEqual(['Sortie du 12-03-2025 au 15-03-2025', 'Sortie du 08-03-2025 au 10-03-2025']));
