@@ -8,9 +8,10 @@ import { PaperProvider } from 'react-native-paper';
 import { depenseRow } from '../../test/fixtures/rows';
 import { seed, settle, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
+import * as notice from '../ui/notice';
 import { NoticeHost } from '../ui/notice';
 import { backend, currentUserId } from './client';
-import { invalidateTables, useScreenQuery } from './queries';
+import { invalidateTables, useScreenQuery, type LoadFailure } from './queries';
 import { queryClient } from './queryClient';
 import { Tables } from './tables';
 
@@ -26,8 +27,8 @@ async function monthAmounts(month: string): Promise<number[]> {
   return (data ?? []).map((r: { amount: number }) => r.amount);
 }
 
-function Depenses({ month, testID = 'rows' }: { month: string; testID?: string }) {
-  const q = useScreenQuery({ queryKey: [Tables.depenses, month], queryFn: () => monthAmounts(month), failure: FAILURE });
+function Depenses({ month, testID = 'rows', failure = FAILURE }: { month: string; testID?: string; failure?: LoadFailure }) {
+  const q = useScreenQuery({ queryKey: [Tables.depenses, month], queryFn: () => monthAmounts(month), failure });
   return <Text testID={testID}>{q.data ? `[${q.data.join(',')}]` : q.isPending ? 'loading' : 'no rows'}</Text>;
 }
 
@@ -158,4 +159,36 @@ it('a covered screen whose reload fails gets no notice, and loads again when it 
   act(() => nav.goBack());
   await screen.findByText('[99]');
   expect(watch.count('GET /rest/v1/depenses')).toBe(2);
+});
+
+it('a load without a notice only logs its failure, shown or covered, and is not asked again when back on top', async () => {
+  await signedInUser();
+  const shown = jest.spyOn(notice, 'showNotice');
+  const Stack = createNativeStackNavigator<{ List: undefined; Add: undefined }>();
+  const nav = createNavigationContainerRef<{ List: undefined; Add: undefined }>();
+  const List = () => <Depenses month="03/2025" failure={{ logPrefix: FAILURE.logPrefix }} />;
+  renderWith(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="List" component={List} />
+        <Stack.Screen name="Add" component={AddDepense} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText('[]');
+  const watch = watchRequests();
+  const stop = watch.fail('GET /rest/v1/depenses', { message: 'server down' });
+  await act(() => queryClient.refetchQueries());
+  await waitFor(() => expect(debugLines()).toEqual(['load depenses error: server down']));
+
+  act(() => nav.navigate('Add'));
+  fireEvent.press(await screen.findByTestId('add'));
+  await waitFor(() => expect(debugLines()).toHaveLength(2));
+  stop();
+  act(() => nav.goBack());
+  await settle(100);
+  expect(rows()).toBe('[]');
+  expect(watch.count('GET /rest/v1/depenses')).toBe(2);
+  expect(debugLines()).toEqual(['load depenses error: server down', 'load depenses error: server down']);
+  expect(shown).not.toHaveBeenCalled();
 });

@@ -16,6 +16,9 @@ export interface Failure {
   logPrefix: string;
 }
 
+/** A load's failure: without a notice it is only logged. */
+export type LoadFailure = Omit<Failure, 'notice'> & { notice?: string };
+
 /** The notice and the debug-log line of a failure. */
 export function reportFailure(notice: string, logPrefix: string, error: unknown): void {
   debugLog(logPrefix, error);
@@ -54,22 +57,26 @@ export interface ScreenQueryOptions<T, K extends QueryKey> {
   /** Starts with the table name, then the month and any filters: `[Tables.trips, '03/2025']`. */
   queryKey: K;
   queryFn: (ctx: { signal: AbortSignal; queryKey: K }) => Promise<T>;
-  failure: Failure;
+  failure: LoadFailure;
   enabled?: boolean;
+  gcTime?: number;
 }
 
 /**
  * A screen's load: fetched on every opening (cached rows show meanwhile), refetched after writes that
  * invalidate its table. A failed load writes its log line and, while the screen is on show, its notice;
  * the rows already shown stay. A failure that happened while another screen covered this one is not
- * noticed then: the load is asked again when the screen comes back on top.
+ * noticed then: the load is asked again when the screen comes back on top. A failure without a notice
+ * is only logged, shown or covered, and asks for nothing again.
  */
 export function useScreenQuery<T, K extends QueryKey = QueryKey>(options: ScreenQueryOptions<T, K>): UseQueryResult<T> {
-  const { queryKey, queryFn, failure, enabled } = options;
+  const { queryKey, queryFn, failure, enabled, gcTime } = options;
   const result = useQuery<T, Error, T, K>({
     queryKey,
     queryFn: ({ signal, queryKey: key }) => queryFn({ signal, queryKey: key }),
     enabled,
+    // Only when given: an undefined one would override the client's default.
+    ...(gcTime === undefined ? {} : { gcTime }),
   });
   const navigation = useContext(NavigationContext);
   const isShown = useShownCheck();
@@ -90,7 +97,9 @@ export function useScreenQuery<T, K extends QueryKey = QueryKey>(options: Screen
     seen.current = { hash, count: errorUpdateCount };
     if (!last || last.hash !== hash || errorUpdateCount <= last.count || !error) return;
     const { notice, logPrefix } = latest.current.failure;
-    if (isShown()) {
+    if (notice === undefined) {
+      debugLog(logPrefix, error);
+    } else if (isShown()) {
       reportFailure(notice, logPrefix, error);
     } else {
       debugLog(logPrefix, error);

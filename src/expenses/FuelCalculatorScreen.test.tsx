@@ -16,6 +16,7 @@ import {
 } from '../../test/harness';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
+import * as notice from '../ui/notice';
 
 setupLocalBackend();
 beforeEach(clearDebugLines);
@@ -184,6 +185,22 @@ describe('fuel calculators', () => {
     expect(screen.queryByTestId(`history-row-${row.id}`)).toBeNull();
     del.release();
     expect(await screen.findByText('Aucun enregistrement')).toBeTruthy();
+  });
+
+  it('a failed history load is only logged, and the rows shown before stay', async () => {
+    const { client } = await signedInUser();
+    const [row] = await seed(client, 'depenses', [depenseRow({ category: 'Gazoil', name: 'Gazoil', amount: 5 })]);
+    await openCalculator('Gazoil');
+    goBack();
+    await screen.findByTestId('depenses-total');
+    const shown = jest.spyOn(notice, 'showNotice');
+    watchRequests().fail('GET /rest/v1/depenses?select=id%2Camount%2Cnote', { message: 'server down' });
+    fireEvent.press(screen.getByTestId('depense-tile-Gazoil'));
+    await screen.findByTestId('calculator-screen');
+    await waitFor(() => expect(debugLines()).toEqual(['load gazoil history error: server down']));
+    await settle(100);
+    expect(screen.getByTestId(`history-row-${row.id}`)).toBeTruthy();
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it('keeps the typed lines when the save fails', async () => {

@@ -3,12 +3,11 @@
  * breakdown, and the month's rows of the category to correct or delete. Leaving answers whether
  * anything was written.
  */
-import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Divider, List, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { reportFailure } from '../backend/queries';
+import { reportFailure, useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import type { ScreenProps } from '../shell/navigation';
@@ -37,18 +36,14 @@ function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; naviga
   // cached for another month never show here, where a tap or a long press would edit or delete them.
   const [openedMonth] = useState(() => currentMonthYear.value ?? '');
 
-  const history = useQuery({
+  const history = useScreenQuery({
     queryKey: [Tables.depenses, 'history', openedMonth, category],
     queryFn: async ({ signal }): Promise<HistoryRow[]> => {
-      try {
-        const userId = await currentUserId();
-        return userId ? await loadHistory(userId, currentMonthYear.value ?? '', category, signal) : [];
-      } catch (e) {
-        // Logged only; the rows shown before stay.
-        debugLog(config.historyLoadPrefix, e);
-        throw e;
-      }
+      const userId = await currentUserId();
+      return userId ? await loadHistory(userId, currentMonthYear.value ?? '', category, signal) : [];
     },
+    // Logged only; the rows shown before stay.
+    failure: { logPrefix: config.historyLoadPrefix },
   });
 
   const setLine = (i: number, change: Partial<LineInput>) => setLines((ls) => ls.map((l, j) => (j === i ? { ...l, ...change } : l)));

@@ -1,5 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
@@ -32,6 +31,8 @@ import { currentUserId, loadMonthExpenses, loadSavedCalculation, loadTripsByIds,
 
 const TRIPS_FAILURE = { notice: 'Erreur chargement sorties', logPrefix: 'loadSelectedSorties error: ' };
 const TOTALS_FAILURE = { notice: 'Erreur chargement dépenses', logPrefix: 'loadTotals error: ' };
+// A failed read of the saved row is only logged: the choice shown stays, or starts empty.
+const SAVED_FAILURE = { logPrefix: 'loadSavedCalculation error: ' };
 const SAVE_FAILURE = { notice: 'Erreur sauvegarde calcul', logPrefix: 'saveCalculation error: ' };
 
 /** What belongs to one month; a month change starts from a fresh one, so nothing of the last month is saved under the new. */
@@ -83,7 +84,7 @@ export function PartsScreen({ navigation }: ScreenProps<'Parts'>) {
   if (st.month !== month) setSt(current);
   const [saving, setSaving] = useState(false);
 
-  const saved = useQuery({
+  const saved = useScreenQuery({
     queryKey: [Tables.partsCalculations, month, 'shares'],
     queryFn: async ({ signal }) => {
       const uid = await currentUserId();
@@ -94,6 +95,7 @@ export function PartsScreen({ navigation }: ScreenProps<'Parts'>) {
       for (const e of s.errors) debugLog('loadSavedCalculation error: ', e);
       return { saved: s };
     },
+    failure: SAVED_FAILURE,
     enabled: month !== '',
     // Applied once per load into the screen's own state: a cached copy applied first and then the fresh
     // answer would overwrite what the user had begun to change.
@@ -108,10 +110,6 @@ export function PartsScreen({ navigation }: ScreenProps<'Parts'>) {
     const s = saved.data.saved;
     setSt(s ? { month, savedId: s.id, ids: s.selectedIds, adjustments: s.adjustments, savedRecettes: s.totalRecettes } : freshMonth(month));
   }
-
-  useEffect(() => {
-    if (saved.error) debugLog('loadSavedCalculation error: ', saved.error);
-  }, [saved.error, saved.errorUpdatedAt]);
 
   const expenses = useScreenQuery({
     queryKey: [Tables.depenses, month, 'total'],
