@@ -4,6 +4,9 @@ import { openCalendar, pickCalendarDay, saveCalendar } from '../../test/calendar
 import { tripRow } from '../../test/fixtures/rows';
 import {
   appBarTitle,
+  currentRoute,
+  goBack,
+  installFakes,
   pointClientAtDeadPort,
   renderApp,
   seed,
@@ -40,6 +43,21 @@ async function pickInCalendar(button: string, day: string) {
   await openCalendar(button);
   await pickCalendarDay(day);
   await saveCalendar();
+}
+
+async function addProduct(name: string) {
+  fireEvent.press(screen.getByTestId('production-add'));
+  fireEvent.changeText(await screen.findByTestId('production-new-name'), name);
+  fireEvent.press(screen.getByTestId('production-new-ok'));
+  await waitFor(() => expect(screen.queryByTestId('production-new-dialog')).toBeNull());
+}
+
+async function addPhoto() {
+  await waitFor(() => expect(screen.getByTestId('invoice-add')).toBeEnabled());
+  fireEvent.press(screen.getByTestId('invoice-add'));
+  await screen.findByTestId('invoice-source-gallery');
+  await settle(300);
+  fireEvent.press(screen.getByTestId('invoice-source-gallery'));
 }
 
 async function openSheet() {
@@ -208,6 +226,60 @@ describe('TripsScreen', () => {
     await settle();
     expect(appBarTitle()).toBe('Sorties - 03/2025');
     expect(titles()).toEqual(['Sortie du 10-03-2025 au 10-03-2025']);
+  });
+
+  /** Leaves the screen on show with the list's reload on closing failed; the list keeps its rows. */
+  async function leaveWithReloadFailed() {
+    const stopFailing = watchRequests().fail('GET /rest/v1/trips');
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    expect(await screen.findByText('Erreur lors du chargement des sorties.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+    stopFailing();
+  }
+
+  it('hands on the production written, though its reload on closing failed, and the next save keeps it', async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-07', end_date: '2025-03-08', production: null })]);
+    const stored = async () =>
+      ((await client.from(Tables.trips).select('production').eq('id', trip.id).single()).data?.production as { name: string }[]).map((p) => p.name);
+    await openTrips();
+
+    await pickFromRowMenu(trip.id, 1);
+    await screen.findByTestId('production-screen');
+    await addProduct('Poulpe');
+    expect(await screen.findByText('Production enregistrée.')).toBeTruthy();
+    await leaveWithReloadFailed();
+    expect(await stored()).toEqual(['Poulpe']);
+
+    await pickFromRowMenu(trip.id, 1);
+    await screen.findByTestId('production-screen');
+    expect(screen.getByTestId('product-0')).toHaveTextContent(/Poulpe/);
+    await addProduct('Seiche');
+    await waitFor(async () => expect(await stored()).toEqual(['Poulpe', 'Seiche']));
+  });
+
+  it('hands on the photos written, though its reload on closing failed, and the next photo keeps them', async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-07', end_date: '2025-03-08', invoice_images: null })]);
+    const stored = async () => (await client.from(Tables.trips).select('invoice_images').eq('id', trip.id).single()).data?.invoice_images as unknown[];
+    currentMonthYear.set('03/2025');
+    renderApp('Trips', undefined, { fakes: installFakes() });
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+
+    await pickFromRowMenu(trip.id, 2);
+    await screen.findByTestId('invoice-gallery-screen');
+    await addPhoto();
+    expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
+    await leaveWithReloadFailed();
+    expect(await stored()).toHaveLength(1);
+
+    await pickFromRowMenu(trip.id, 2);
+    await screen.findByTestId('invoice-gallery-screen');
+    expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(1);
+    await addPhoto();
+    expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
+    await waitFor(async () => expect(await stored()).toHaveLength(2));
   });
 
   it('keeps its rows when the backend cannot be reached, for a load and for a delete', async () => {

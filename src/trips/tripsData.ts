@@ -1,7 +1,9 @@
 /** The trips area's backend calls: the list, the editor's write, the production and the invoice photos. */
 import { backend, currentUserId } from '../backend/client';
 import { readAllPages } from '../backend/paged';
+import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
+import { tripIdOf } from '../expenses/invoices';
 import type { Row } from '../ui/readers';
 import type { TripQuery, TripWrite } from './trips';
 
@@ -62,10 +64,26 @@ export async function saveTrip(write: TripWrite, id?: unknown): Promise<void> {
   if (error) throw error;
 }
 
+/**
+ * Puts a column just written into the trip's row in every cached list of trips. The production screen and
+ * the gallery start from the listed row, and the list's reload on their closing may fail: without this a
+ * reopened screen would start from the older value and its next write would drop what was stored.
+ */
+export function patchCachedTrip(tripId: number, column: 'production' | 'invoice_images', value: unknown): void {
+  queryClient.setQueriesData<unknown>({ queryKey: [Tables.trips] }, (data: unknown) => {
+    // Only lists of rows are patched; any other cached shape is left as it is.
+    if (!Array.isArray(data)) return data;
+    const at = data.findIndex((row) => typeof row === 'object' && row !== null && tripIdOf((row as TripRow).id) === tripId);
+    if (at < 0) return data;
+    return data.map((row, i) => (i === at ? { ...(row as TripRow), [column]: value } : row));
+  });
+}
+
 /** Writes a trip's whole production list. */
 export async function saveProduction(tripId: number, production: unknown[]): Promise<void> {
   const { error } = await backend().from(Tables.trips).update({ production }).eq('id', tripId);
   if (error) throw error;
+  patchCachedTrip(tripId, 'production', production);
 }
 
 /** Writes the account's trip's invoice photo list. Throws NotSignedInError without an account. */
@@ -73,6 +91,7 @@ export async function saveInvoiceImages(tripId: number, list: unknown[]): Promis
   const userId = await signedInUserId();
   const { error } = await backend().from(Tables.trips).update({ invoice_images: list }).match({ id: tripId, user_id: userId });
   if (error) throw error;
+  patchCachedTrip(tripId, 'invoice_images', list);
 }
 
 export { currentUserId };
