@@ -65,6 +65,8 @@ export function DateButton({ label, showLabel, value, onChange, range, openOn, d
       <Button
         mode="outlined"
         icon="calendar"
+        // Paper's wide label margins cut labels like "Date embarquement" when two buttons share a row.
+        compact
         onPress={show}
         disabled={disabled}
         testID={testID}
