@@ -1,22 +1,19 @@
-import { randomUUID } from 'expo-crypto';
 import { useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, FAB, Icon, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import { currentUserId } from '../backend/client';
-import { isNotFound, uploadPhoto } from '../backend/photoUpload';
 import { invalidateTables } from '../backend/queries';
-import { Buckets, Tables } from '../backend/tables';
+import { Tables } from '../backend/tables';
 import { services, type Photo } from '../platform/services';
 import type { ScreenProps } from '../shell/navigation';
-import { saveInvoiceImages } from '../trips/tripsData';
-import { debugLog, errorText } from '../ui/debugLog';
+import { currentUserId, saveInvoiceImages, uploadInvoice } from '../trips/tripsData';
+import { debugLog } from '../ui/debugLog';
 import { showBottomSheet } from '../ui/dialogs';
 import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
-import { _normalize, fromPathOrUrl, imageUri, invoicePath, isFile, isNetwork, storedList, tripIdOf, type ImageItem } from './invoices';
+import { _normalize, fromPathOrUrl, imageUri, isFile, isNetwork, storedList, tripIdOf, type ImageItem } from './invoices';
 
 type Source = 'gallery' | 'camera';
 
@@ -61,30 +58,6 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
     return false;
   };
 
-  /** The public address of the uploaded photo, or null (the failure already logged and, if the bucket is missing, shown). */
-  const _uploadInvoice = async (photo: Photo, userId: string, tripId: number): Promise<string | null> => {
-    let path: string;
-    try {
-      path = invoicePath(userId, tripId, randomUUID());
-    } catch (e) {
-      debugLog('upload invoice exception: ', e);
-      return null;
-    }
-    try {
-      return await uploadPhoto({
-        bucket: Buckets.invoices,
-        path,
-        photo,
-        contentType: 'image/jpeg',
-        onBytesFailed: (e) => debugLog('uploadBinary failed: ', `${errorText(e)} — fallback upload(file)`),
-      });
-    } catch (e) {
-      debugLog('upload(file) failed: ', e);
-      if (isNotFound(e)) _showBucketMissing();
-      return null;
-    }
-  };
-
   const _addInvoiceFromPicker = async () => {
     if (running.current) return;
     // The account names the photo's storage folder; the row write finds the account itself.
@@ -114,7 +87,7 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
 
       setUploading(true);
       try {
-        const url = await _uploadInvoice(picked, userId, tripId);
+        const url = await uploadInvoice(picked, userId, tripId, _showBucketMissing);
         if (url === null) {
           if (shown.current) showNotice("Échec de l'envoi de la facture.");
           return;

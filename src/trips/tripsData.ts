@@ -1,9 +1,14 @@
 /** The trips area's backend calls: the list, the editor's write, the production and the invoice photos. */
+import { randomUUID } from 'expo-crypto';
+
 import { backend, currentUserId } from '../backend/client';
 import { readAllPages } from '../backend/paged';
+import { isNotFound, uploadPhoto } from '../backend/photoUpload';
 import { queryClient } from '../backend/queryClient';
-import { Tables } from '../backend/tables';
-import { tripIdOf } from '../expenses/invoices';
+import { Buckets, Tables } from '../backend/tables';
+import { invoicePath, tripIdOf } from '../expenses/invoices';
+import type { Photo } from '../platform/services';
+import { debugLog, errorText } from '../ui/debugLog';
 import type { Row } from '../ui/readers';
 import type { TripQuery, TripWrite } from './trips';
 
@@ -92,6 +97,33 @@ export async function saveInvoiceImages(tripId: number, list: unknown[]): Promis
   const { error } = await backend().from(Tables.trips).update({ invoice_images: list }).match({ id: tripId, user_id: userId });
   if (error) throw error;
   patchCachedTrip(tripId, 'invoice_images', list);
+}
+
+/**
+ * Uploads an invoice photo under invoices/<account>/<trip>/<uuid>.jpg and answers its public address, or
+ * null when it could not be sent (the failure is logged; `onBucketMissing` hears of a missing bucket).
+ */
+export async function uploadInvoice(photo: Photo, userId: string, tripId: number, onBucketMissing: () => void): Promise<string | null> {
+  let path: string;
+  try {
+    path = invoicePath(userId, tripId, randomUUID());
+  } catch (e) {
+    debugLog('upload invoice exception: ', e);
+    return null;
+  }
+  try {
+    return await uploadPhoto({
+      bucket: Buckets.invoices,
+      path,
+      photo,
+      contentType: 'image/jpeg',
+      onBytesFailed: (e) => debugLog('uploadBinary failed: ', `${errorText(e)} — fallback upload(file)`),
+    });
+  } catch (e) {
+    debugLog('upload(file) failed: ', e);
+    if (isNotFound(e)) onBucketMissing();
+    return null;
+  }
 }
 
 export { currentUserId };
