@@ -71,7 +71,10 @@ describe('BaharaScreen list', () => {
     expect(await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.')).toBeTruthy();
   });
 
-  it('reloads for a new month, and a late answer for the old month is dropped', async () => {
+  it.each([
+    ['a late answer for the old month is dropped', 'release'],
+    ['a failure of the month left behind says nothing', 'fail'],
+  ] as const)('reloads for a new month; %s', async (_case, ending) => {
     await seed(s.client, Tables.bahara, [baharaRow({ nom: 'Mars' }), baharaRow({ month_year: '04/2025', nom: 'Avril' })]);
     const requests = watchRequests();
     const march = requests.hold('month_year=eq.03');
@@ -79,22 +82,9 @@ describe('BaharaScreen list', () => {
     await act(() => march.reached);
     act(() => currentMonthYear.set('04/2025'));
     expect(await screen.findByText('Avril Ali')).toBeTruthy();
-    march.release();
-    await settle(200);
-    expect(screen.getByText('Equipage - 04/2025')).toBeTruthy();
-    expect(rowTexts()).toEqual(['Avril Ali']);
-  });
-
-  it("says nothing of a failure of the month left behind", async () => {
-    await seed(s.client, Tables.bahara, [baharaRow({ nom: 'Mars' }), baharaRow({ month_year: '04/2025', nom: 'Avril' })]);
-    const requests = watchRequests();
-    const march = requests.hold('month_year=eq.03');
-    renderApp('Bahara');
-    await act(() => march.reached);
-    act(() => currentMonthYear.set('04/2025'));
-    expect(await screen.findByText('Avril Ali')).toBeTruthy();
-    march.fail();
+    march[ending]();
     await settle(300);
+    expect(screen.getByText('Equipage - 04/2025')).toBeTruthy();
     expect(screen.queryByText('Erreur chargement équipage')).toBeNull();
     expect(rowTexts()).toEqual(['Avril Ali']);
   });
