@@ -3,19 +3,10 @@
  * and days (each span's whole length), the trip ids that count, and the month's advances per member.
  */
 import { addAmounts } from '../ui/money';
-import { readDate, readList, readNumber, readOptStrictInt, readText, type Row } from '../ui/readers';
+import { parseMonthYear, readDate, readList, readNumber, readOptStrictInt, readText, type Row } from '../ui/readers';
 import { copyFisher, type FisherRow } from './fisherShares';
 
 const DAY_MS = 86_400_000;
-
-/** "03/2025" → month 3, year 2025; null unless exactly two whole numbers. */
-export function parseMonthYear(monthYear: string): { month: number; year: number } | null {
-  const pieces = monthYear.split('/');
-  if (pieces.length !== 2) return null;
-  const month = readOptStrictInt(pieces[0]);
-  const year = readOptStrictInt(pieces[1]);
-  return month === null || year === null ? null : { month, year };
-}
 
 export function isSameMonthYear(date: Date, monthYear: string): boolean {
   const my = parseMonthYear(monthYear);

@@ -1,7 +1,7 @@
 /** Plain rules of the trips list and editor: ports, dates, amounts, the month view, the editor's form and row. */
-import { formatDecimal, formatFixed, formatHm, formatYmd } from '../ui/format';
+import { formatDecimal, formatFixed, formatHm, formatMonthYear, formatYmd } from '../ui/format';
 import { roundAmount } from '../ui/money';
-import { parseDecimal, readDate, readNumber, readText, type Row } from '../ui/readers';
+import { parseDecimal, parseMonthYear, readDate, readNumber, readText, type Row } from '../ui/readers';
 
 /** The home ports every port choice offers, in this order. */
 export const PORTS: readonly string[] = [
@@ -59,18 +59,6 @@ export function tripCardLines(row: Row): { title: string; ports: string; amount:
     ports: `Port: ${portText(row.start_port)} -> ${portText(row.end_port)}`,
     amount: `Montant: ${_formatAmount(row.amount)} DT`,
   };
-}
-
-const WHOLE = /^[-+]?\d+$/;
-
-/** "03/2025" as month 3 of 2025; null unless it is exactly two whole numbers around one "/". */
-export function parseMonthYear(monthYear: string | null | undefined): { month: number; year: number } | null {
-  if (monthYear === null || monthYear === undefined) return null;
-  const parts = monthYear.split('/');
-  if (parts.length !== 2) return null;
-  const [m, y] = parts.map((p) => p.trim());
-  if (!WHOLE.test(m) || !WHOLE.test(y)) return null;
-  return { month: Number(m), year: Number(y) };
 }
 
 /**
@@ -254,7 +242,7 @@ export function checkTripForm(form: TripForm): { error: string } | { amount: num
 
 /** The trip's month: its start date's, "MM/yyyy" with the year unpadded. */
 export function tripMonthYear(startDate: Date): string {
-  return `${pad2(startDate.getMonth() + 1)}/${startDate.getFullYear()}`;
+  return formatMonthYear(startDate.getMonth() + 1, startDate.getFullYear());
 }
 
 /** The eight columns the editor fills in; saving adds `user_id` (never `id`, `production` or `invoice_images`). */
