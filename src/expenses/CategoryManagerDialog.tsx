@@ -1,7 +1,7 @@
 /** The account's extra expense categories: listed, added and deleted. Failures are logged only. */
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
@@ -21,7 +21,6 @@ export function showCategoryManagerDialog(): Promise<boolean | undefined> {
 }
 
 function CategoryManager() {
-  const theme = useTheme();
   const [rows, setRows] = useState<ExtraCategory[]>([]);
   const [busy, setBusy] = useState(true);
   const [text, setText] = useState('');
@@ -96,8 +95,7 @@ function CategoryManager() {
       <Divider />
       <View style={styles.list}>
         {busy ? (
-          // The platform's own spinner: Paper's animates in JavaScript, which starves the dialog's requests under test.
-          <ActivityIndicator color={theme.colors.primary} style={styles.centre} testID="categories-busy" />
+          <ActivityIndicator style={styles.centre} testID="categories-busy" />
         ) : rows.length === 0 ? (
           <Text style={styles.empty}>Aucune catégorie ajoutée</Text>
         ) : (

@@ -4,8 +4,8 @@
  * anything was written.
  */
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Divider, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { reportFailure, useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
@@ -26,7 +26,6 @@ import { depenseRow } from './depenses';
 import { currentUserId, deleteDepense, insertCalculatorDepense, loadHistory, updateDepense, type HistoryRow } from './expensesData';
 
 function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; navigation: { goBack(): void; canGoBack(): boolean }; category: string }) {
-  const theme = useTheme();
   const config = calculators[kind];
   const [lines, setLines] = useState<LineInput[]>(() => config.lines.map(() => ({ quantity: '', price: '' })));
   const changed = useRef(false);
@@ -172,7 +171,7 @@ function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; naviga
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={
           history.isPending || writing ? (
-            <ActivityIndicator color={theme.colors.primary} style={styles.loading} testID="history-loading" />
+            <ActivityIndicator style={styles.loading} testID="history-loading" />
           ) : (
             <Text style={styles.empty}>Aucun enregistrement</Text>
           )

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Checkbox, Divider, List, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Checkbox, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
@@ -98,7 +98,6 @@ export function PartsSelectionDialog({ close }: PartsSelectionDialogProps) {
   );
 
   let list;
-  // React Native's own spinner: Paper's, animated from JavaScript, slows everything while a dialog is open.
   if (loading) {
     list = (
       <View style={styles.center}>
