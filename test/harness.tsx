@@ -7,7 +7,8 @@
  *   it('…', async () => {
  *     const user = await createUser();
  *     await signIn(user);
- *     renderApp('Menu', { monthYear: '03/2025' });
+ *     currentMonthYear.set('03/2025');
+ *     renderApp('Menu');
  *     …
  *   });
  */
@@ -227,4 +228,19 @@ export async function seed<T extends object>(
   const { data, error } = await client.from(table).insert(values).select();
   if (error) throw new Error(`seed ${table}: ${error.message}`);
   return (data ?? []) as (T & { id: number } & Record<string, unknown>)[];
+}
+
+/**
+ * The rows of `table` that `client`'s account can read, matching `match` (column → value), in id order;
+ * `columns` narrows what is read. Throws on error.
+ */
+export async function storedRows(
+  client: SupabaseClient,
+  table: string,
+  match: Record<string, unknown> = {},
+  columns = '*',
+): Promise<Record<string, unknown>[]> {
+  const { data, error } = await client.from(table).select(columns).match(match).order('id');
+  if (error) throw new Error(`storedRows ${table}: ${error.message}`);
+  return (data ?? []) as unknown as Record<string, unknown>[];
 }

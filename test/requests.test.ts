@@ -4,7 +4,7 @@ import { setupLocalBackend, signedInUser, watchRequests } from './harness';
 
 setupLocalBackend();
 
-const readMonth = (month = '03/2025') => backend().from(Tables.depenses).select('id').eq('month_year', month);
+const readMonth = (month = '03/2025') => backend().from(Tables.expenses).select('id').eq('month_year', month);
 
 it('counts requests and their round trips: overlapping requests share a level', async () => {
   await signedInUser();
@@ -50,6 +50,6 @@ it('fails matching requests, with an HTTP error or as an unreachable server, unt
 
   // A write is not retried by supabase-js, so the network failure arrives at once.
   watch.fail('POST /rest/v1/depenses', { network: true });
-  const insert = await backend().from(Tables.depenses).insert({ user_id: await currentUserId(), amount: 1 });
+  const insert = await backend().from(Tables.expenses).insert({ user_id: await currentUserId(), amount: 1 });
   expect(insert.error?.message).toMatch(/fetch failed/);
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native-paper';
 
 import { cycleLanguage, LanguageButton } from '../shell/LanguageButton';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { S, type StringKey } from '../shell/strings';
 import { BusyButton } from '../ui/BusyButton';
 import { debugLog, errorText } from '../ui/debugLog';

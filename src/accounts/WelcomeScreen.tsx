@@ -4,7 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { buildSettings } from '../backend/settings';
 import { services } from '../platform/services';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { S } from '../shell/strings';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';

@@ -4,7 +4,7 @@
  */
 import { backend } from '../backend/client';
 import { Rpc, Tables } from '../backend/tables';
-import { readOptText, type Row } from '../ui/readers';
+import { readOptText, type Row } from '../core/readers';
 import { isMissingSessionAnswer } from './accountErrors';
 
 /** The account address of a boat name, or null when no account has it. */

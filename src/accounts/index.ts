@@ -1,19 +1,23 @@
-import type { ComponentType } from 'react';
-
-import type { RootStackParamList, ScreenProps } from '../shell/navigation';
+import type { Area, ResultParams } from '../ui/routes';
 import { AuthScreen } from './AuthScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { SignUpScreen } from './SignUpScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
-export type AccountRoute = Extract<keyof RootStackParamList, 'Auth' | 'SignUp' | 'ForgotPassword' | 'Welcome'>;
+/** Route → parameters of the account screens. */
+export type AccountsParams = {
+  Auth: undefined;
+  SignUp: ResultParams;
+  ForgotPassword: ResultParams;
+  Welcome: { displayName: string };
+};
 
-/** Route → screen of the account screens. */
-export type AccountScreens = { [R in AccountRoute]: ComponentType<ScreenProps<R>> };
-
-export const accountScreens: AccountScreens = {
-  Auth: AuthScreen,
-  SignUp: SignUpScreen,
-  ForgotPassword: ForgotPasswordScreen,
-  Welcome: WelcomeScreen,
+export const accountsArea: Area<AccountsParams> = {
+  screens: {
+    Auth: AuthScreen,
+    SignUp: SignUpScreen,
+    ForgotPassword: ForgotPasswordScreen,
+    Welcome: WelcomeScreen,
+  },
+  menuEntries: [],
 };

@@ -75,3 +75,23 @@ export async function currentUserId(): Promise<string | null> {
   const { data } = await backend().auth.getSession();
   return data.session?.user.id ?? null;
 }
+
+/** A call that needs the signed-in account found none; nothing was sent. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('not signed in');
+    this.name = 'NotSignedInError';
+  }
+}
+
+/** The signed-in account's id; throws NotSignedInError without one. */
+export async function requireUserId(): Promise<string> {
+  const userId = await currentUserId();
+  if (!userId) throw new NotSignedInError();
+  return userId;
+}
+
+/** A query builder aborted with `signal` when one is given. */
+export function withSignal<Q extends { abortSignal(s: AbortSignal): Q }>(q: Q, signal?: AbortSignal): Q {
+  return signal ? q.abortSignal(signal) : q;
+}

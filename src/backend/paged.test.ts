@@ -9,7 +9,7 @@ setupLocalBackend({ maxRows: 5 });
 
 const readMonth = () =>
   readAllPages<{ id: number; amount: number }>((from, to) =>
-    backend().from(Tables.depenses).select('id, amount').eq('month_year', '03/2025').order('amount').order('id').range(from, to),
+    backend().from(Tables.expenses).select('id, amount').eq('month_year', '03/2025').order('amount').order('id').range(from, to),
   );
 
 it('the page size is the hosted service cap', () => {
@@ -19,10 +19,10 @@ it('the page size is the hosted service cap', () => {
 it('a plain read stops at the cap; the paged read gets every row', async () => {
   const { client } = await signedInUser();
   // Equal amounts: only the id tie-breaker keeps the pages apart.
-  await seed(client, Tables.depenses, Array.from({ length: 12 }, (_, i) => depenseRow({ amount: i < 6 ? 5 : 7, note: `n${i}` })));
+  await seed(client, Tables.expenses, Array.from({ length: 12 }, (_, i) => depenseRow({ amount: i < 6 ? 5 : 7, note: `n${i}` })));
   setPageSize(5);
 
-  const plain = await backend().from(Tables.depenses).select('id');
+  const plain = await backend().from(Tables.expenses).select('id');
   expect(plain.data).toHaveLength(5);
 
   const rows = await readMonth();
@@ -37,7 +37,7 @@ it.each([
   { rows: 11, requests: 3 },
 ])('$rows rows in pages of 5: $requests requests', async ({ rows, requests }) => {
   const { client } = await signedInUser();
-  if (rows > 0) await seed(client, Tables.depenses, Array.from({ length: rows }, () => depenseRow()));
+  if (rows > 0) await seed(client, Tables.expenses, Array.from({ length: rows }, () => depenseRow()));
   setPageSize(5);
   const watch = watchRequests();
   expect(await readMonth()).toHaveLength(rows);
@@ -47,7 +47,7 @@ it.each([
 
 it('throws the error of a failed page', async () => {
   const { client } = await signedInUser();
-  await seed(client, Tables.depenses, Array.from({ length: 7 }, () => depenseRow()));
+  await seed(client, Tables.expenses, Array.from({ length: 7 }, () => depenseRow()));
   setPageSize(5);
   const watch = watchRequests();
   watch.fail((r) => r.path.includes('offset=5'), { message: 'second page lost' });

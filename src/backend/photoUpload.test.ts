@@ -31,7 +31,7 @@ describe('uploadPhoto', () => {
   it('sends the bytes with their content type and answers the public address', async () => {
     await signedInUser();
     const requests = watchRequests();
-    const url = await uploadPhoto({ bucket: Buckets.bahara, path: 'bahara/a b.jpg', photo, contentType: 'image/jpeg' });
+    const url = await uploadPhoto({ bucket: Buckets.crew, path: 'bahara/a b.jpg', photo, contentType: 'image/jpeg' });
     expect(url).toMatch(/\/storage\/v1\/object\/public\/bahara\/bahara\/a%20b\.jpg$/);
     expect(requests.count(uploads)).toBe(1);
     expect(photos.fileBodies).toEqual([]);

@@ -22,22 +22,22 @@ beforeEach(clearDebugLines);
 const FAILURE = { notice: 'Erreur chargement dépenses', logPrefix: 'load depenses error: ' };
 
 async function monthAmounts(month: string): Promise<number[]> {
-  const { data, error } = await backend().from(Tables.depenses).select('amount').eq('month_year', month).order('id');
+  const { data, error } = await backend().from(Tables.expenses).select('amount').eq('month_year', month).order('id');
   if (error) throw error;
   return (data ?? []).map((r: { amount: number }) => r.amount);
 }
 
 function Depenses({ month, testID = 'rows', failure = FAILURE }: { month: string; testID?: string; failure?: LoadFailure }) {
-  const q = useScreenQuery({ queryKey: [Tables.depenses, month], queryFn: () => monthAmounts(month), failure });
+  const q = useScreenQuery({ queryKey: [Tables.expenses, month], queryFn: () => monthAmounts(month), failure });
   return <Text testID={testID}>{q.data ? `[${q.data.join(',')}]` : q.isPending ? 'loading' : 'no rows'}</Text>;
 }
 
 function AddDepense() {
   const add = async () => {
     const row = { user_id: await currentUserId(), month_year: '03/2025', category: 'Sbisa', amount: 99 };
-    const { error } = await backend().from(Tables.depenses).insert(row);
+    const { error } = await backend().from(Tables.expenses).insert(row);
     if (error) throw error;
-    await invalidateTables(Tables.depenses);
+    await invalidateTables(Tables.expenses);
   };
   return (
     <Text testID="add" onPress={() => void add()}>
@@ -61,15 +61,15 @@ const rows = (testID = 'rows') => screen.getByTestId(testID).props.children as s
 
 it('the later answer wins: a load that a newer one replaced is never applied', async () => {
   const { client } = await signedInUser();
-  await seed(client, Tables.depenses, depenseRow({ amount: 10 }));
+  await seed(client, Tables.expenses, depenseRow({ amount: 10 }));
   const watch = watchRequests();
   const first = watch.hold('GET /rest/v1/depenses');
   renderWith(<Depenses month="03/2025" />);
   await act(() => first.reached);
 
   // A write lands while the first load's answer (one row) is still on its way.
-  await seed(client, Tables.depenses, depenseRow({ amount: 20 }));
-  await act(() => invalidateTables(Tables.depenses));
+  await seed(client, Tables.expenses, depenseRow({ amount: 20 }));
+  await act(() => invalidateTables(Tables.expenses));
   await screen.findByText('[10,20]');
 
   first.release();
@@ -79,7 +79,7 @@ it('the later answer wins: a load that a newer one replaced is never applied', a
 
 it("a month's load answering after the month changed is dropped, and so is its failure", async () => {
   const { client } = await signedInUser();
-  await seed(client, Tables.depenses, [depenseRow({ amount: 10 }), depenseRow({ month_year: '04/2025', amount: 40 })]);
+  await seed(client, Tables.expenses, [depenseRow({ amount: 10 }), depenseRow({ month_year: '04/2025', amount: 40 })]);
   const watch = watchRequests();
   const march = watch.hold('month_year=eq.03');
   const view = renderWith(<Depenses month="03/2025" />);
@@ -103,7 +103,7 @@ it("a month's load answering after the month changed is dropped, and so is its f
 
 it('a failed refresh keeps the rows, with the notice and the log line', async () => {
   const { client } = await signedInUser();
-  await seed(client, Tables.depenses, depenseRow({ amount: 10 }));
+  await seed(client, Tables.expenses, depenseRow({ amount: 10 }));
   renderWith(<Depenses month="03/2025" />);
   await screen.findByText('[10]');
 

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { hashKey, useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, partialMatchKey, useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../ui/debugLog';
@@ -26,7 +26,7 @@ export function reportFailure(notice: string, logPrefix: string, error: unknown)
 }
 
 /** Whether the calling screen is the one on show: always true outside a navigator (a lone component). */
-function useShownCheck(): () => boolean {
+export function useShownCheck(): () => boolean {
   const navigation = useContext(NavigationContext);
   const mounted = useRef(true);
   useEffect(() => {
@@ -142,12 +142,49 @@ function readsTable(key: QueryKey, table: TableName): boolean {
 }
 
 /**
- * After a write: every cached load of these tables is stale, and those on screen (shown or covered) load
- * again. A load already in flight is cancelled first, so its answer, read before the write, is never
- * applied. A query that reads several tables keys on their list: `[[Tables.trips, Tables.depenses], month]`.
+ * Whether a cached query falls under `key`: a key of one table name (an area's `all`) matches every query
+ * reading that table, alone or among others; a longer key matches the queries it prefixes.
  */
-export async function invalidateTables(...tables: TableName[]): Promise<void> {
-  const predicate = (q: { queryKey: QueryKey }) => tables.some((t) => readsTable(q.queryKey, t));
+function underKey(queryKey: QueryKey, key: QueryKey): boolean {
+  if (key.length === 1 && typeof key[0] === 'string') return readsTable(queryKey, key[0] as TableName);
+  return partialMatchKey(queryKey, key);
+}
+
+/**
+ * After a write: every cached load under these keys is stale, and those on screen (shown or covered) load
+ * again. A load already in flight is cancelled first, so its answer, read before the write, is never applied.
+ */
+export async function invalidateKeys(...keys: QueryKey[]): Promise<void> {
+  const predicate = (q: { queryKey: QueryKey }) => keys.some((k) => underKey(q.queryKey, k));
   await queryClient.cancelQueries({ predicate });
   await queryClient.invalidateQueries({ predicate });
+}
+
+/** `invalidateKeys` for whole tables: `[[Tables.trips, Tables.expenses], month]` is under both. */
+export async function invalidateTables(...tables: TableName[]): Promise<void> {
+  await invalidateKeys(...tables.map((t) => [t]));
+}
+
+/**
+ * Filters typed on screen and applied on a press: applying other filters loads through their own key;
+ * applying the same filters again loads that key anew (the user asked for fresh rows).
+ * `keyOf` is the query key the screen reads for a set of filters.
+ */
+export function useAppliedFilters<F>(initial: F | (() => F), keyOf: (filters: F) => QueryKey): { applied: F; apply: (next: F) => void } {
+  const [applied, setApplied] = useState<F>(initial);
+  const latest = useRef({ applied, keyOf });
+  useEffect(() => {
+    latest.current = { applied, keyOf };
+  });
+  const apply = useCallback((next: F) => {
+    const { applied: current, keyOf: key } = latest.current;
+    const nextKey = key(next);
+    if (hashKey(nextKey) === hashKey(key(current))) {
+      void queryClient.refetchQueries({ queryKey: nextKey, exact: true });
+      return;
+    }
+    latest.current = { applied: next, keyOf: key };
+    setApplied(next);
+  }, []);
+  return { applied, apply };
 }

@@ -1,23 +1,23 @@
-/** Table names of the backend; screens use these, never spelled-out names. */
+/** Table names of the backend (as the schema names them), under the app's English nouns. */
 export const Tables = {
   profiles: 'profiles',
   appConfig: 'app_config',
   trips: 'trips',
-  bahara: 'bahara',
-  avances: 'avances',
-  depenses: 'depenses',
-  depenseCategories: 'depense_categories',
+  crew: 'bahara',
+  advances: 'avances',
+  expenses: 'depenses',
+  expenseCategories: 'depense_categories',
   consumptions: 'consumptions',
-  partsCalculations: 'parts_calculations',
-  pecheurCalcRuns: 'pecheur_calc_runs',
-  pecheurCalcLines: 'pecheur_calc_lines',
+  sharesMonths: 'parts_calculations',
+  calcRuns: 'pecheur_calc_runs',
+  calcLines: 'pecheur_calc_lines',
 } as const;
 
 export type TableName = (typeof Tables)[keyof typeof Tables];
 
 /** Storage buckets; object paths start with the bucket's own name as a folder. */
 export const Buckets = {
-  bahara: 'bahara',
+  crew: 'bahara',
   invoices: 'invoices',
 } as const;
 
@@ -26,6 +26,6 @@ export type BucketName = (typeof Buckets)[keyof typeof Buckets];
 /** Database functions called through rpc(). */
 export const Rpc = {
   emailForDisplayName: 'email_for_display_name',
-  syncDepensesFromConsumptions: 'sync_depenses_from_consumptions',
+  syncExpensesFromConsumptions: 'sync_depenses_from_consumptions',
   saveCalcRun: 'save_calc_run',
 } as const;

@@ -18,7 +18,7 @@ import { invalidateTables } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
-import { formatYmd } from '../ui/format';
+import { formatYmd } from '../core/format';
 
 setupLocalBackend();
 
@@ -32,7 +32,7 @@ beforeEach(async () => {
 type Stored = Record<string, unknown>;
 
 async function stored(): Promise<Stored[]> {
-  const { data, error } = await s.client.from(Tables.avances).select('*').order('id');
+  const { data, error } = await s.client.from(Tables.advances).select('*').order('id');
   if (error) throw error;
   return data as Stored[];
 }
@@ -46,7 +46,7 @@ async function openGroup(i: number) {
 
 describe('AvancesScreen', () => {
   it("groups the month's advances by stored name, newest first, with totals, in one request", async () => {
-    await seed(s.client, Tables.avances, [
+    await seed(s.client, Tables.advances, [
       avanceRow({ name: 'Ben Salah Ali', amount: 150.5, date: '2025-03-05', method: 'Espèce' }),
       avanceRow({ name: 'Ben Salah Ali', amount: 200, date: '2025-03-12', method: 'Virement' }),
       avanceRow({ name: null, amount: 10, date: '2025-03-08' }),
@@ -71,7 +71,7 @@ describe('AvancesScreen', () => {
   });
 
   it('filters by name whatever the case and spaces; the answer for a shorter text arriving last is dropped', async () => {
-    await seed(s.client, Tables.avances, [avanceRow({ name: 'Ben Salah Ali' }), avanceRow({ name: 'Alma Sami' }), avanceRow({ name: 'Trabelsi' })]);
+    await seed(s.client, Tables.advances, [avanceRow({ name: 'Ben Salah Ali' }), avanceRow({ name: 'Alma Sami' }), avanceRow({ name: 'Trabelsi' })]);
     renderApp('Avances');
     await screen.findByText('Trabelsi  —  50.00 DT');
     const requests = watchRequests();
@@ -93,7 +93,7 @@ describe('AvancesScreen', () => {
   });
 
   it('says nothing of a failed answer for a name typed over', async () => {
-    await seed(s.client, Tables.avances, [avanceRow({ name: 'Ben Salah Ali' }), avanceRow({ name: 'Trabelsi' })]);
+    await seed(s.client, Tables.advances, [avanceRow({ name: 'Ben Salah Ali' }), avanceRow({ name: 'Trabelsi' })]);
     renderApp('Avances');
     await screen.findByText('Trabelsi  —  50.00 DT');
     const requests = watchRequests();
@@ -112,7 +112,7 @@ describe('AvancesScreen', () => {
   it('applies a picked date from the next reload on, both ends inclusive, undated kept', async () => {
     const today = new Date();
     const day = (offset: number) => formatYmd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));
-    await seed(s.client, Tables.avances, [
+    await seed(s.client, Tables.advances, [
       avanceRow({ name: 'Hier', date: day(-1) }),
       avanceRow({ name: 'Aujourdhui', date: day(0) }),
       avanceRow({ name: 'Sans date', date: null }),
@@ -129,7 +129,7 @@ describe('AvancesScreen', () => {
   });
 
   it('reloads for a new month', async () => {
-    await seed(s.client, Tables.avances, [avanceRow({ name: 'Mars' }), avanceRow({ month_year: '04/2025', name: 'Avril' })]);
+    await seed(s.client, Tables.advances, [avanceRow({ name: 'Mars' }), avanceRow({ month_year: '04/2025', name: 'Avril' })]);
     renderApp('Avances');
     await screen.findByText('Mars  —  50.00 DT');
     act(() => currentMonthYear.set('04/2025'));
@@ -139,7 +139,7 @@ describe('AvancesScreen', () => {
   });
 
   it('deletes only after "Oui"', async () => {
-    const [row] = await seed(s.client, Tables.avances, avanceRow({ name: 'Ben Salah Ali' }));
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'Ben Salah Ali' }));
     renderApp('Avances');
     await screen.findByText('Ben Salah Ali  —  50.00 DT');
     await openGroup(0);
@@ -159,11 +159,11 @@ describe('AvancesScreen', () => {
   });
 
   it('keeps the groups shown when a reload cannot reach the backend', async () => {
-    await seed(s.client, Tables.avances, avanceRow({ name: 'Ben Salah Ali' }));
+    await seed(s.client, Tables.advances, avanceRow({ name: 'Ben Salah Ali' }));
     renderApp('Avances');
     await screen.findByText('Ben Salah Ali  —  50.00 DT');
     await pointClientAtDeadPort();
-    await act(() => invalidateTables(Tables.avances));
+    await act(() => invalidateTables(Tables.advances));
     expect(await screen.findByText('Erreur chargement avances', {}, { timeout: 20000 })).toBeTruthy();
     expect(groupTitles()).toEqual(['Ben Salah Ali  —  50.00 DT']);
     expect(debugLines().some((l) => l.startsWith('load avances error: '))).toBe(true);
@@ -179,7 +179,7 @@ describe('EditAvanceScreen', () => {
   }
 
   it('adds an advance for the first member by name: a comma refused, a point saved; one request to open, one to save', async () => {
-    const [, ali] = await seed(s.client, Tables.bahara, [
+    const [, ali] = await seed(s.client, Tables.crew, [
       baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }),
       baharaRow({ nom: 'Ben Salah', prenom: 'Ali' }),
       baharaRow({ month_year: '04/2025', nom: 'Avril', prenom: 'X' }),
@@ -229,8 +229,8 @@ describe('EditAvanceScreen', () => {
   });
 
   it("keeps the stored name of a member no longer in the month's crew", async () => {
-    const [row] = await seed(s.client, Tables.avances, avanceRow({ name: 'Ben Salah Ali', bahari_id: 999999, amount: 100, method: 'Chèque' }));
-    await seed(s.client, Tables.bahara, baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }));
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'Ben Salah Ali', bahari_id: 999999, amount: 100, method: 'Chèque' }));
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }));
     renderApp('Avances');
     await screen.findByText('Ben Salah Ali  —  100.00 DT');
     await openGroup(0);
@@ -245,7 +245,7 @@ describe('EditAvanceScreen', () => {
   });
 
   it('shows "Date" for a stored date that does not read, and saves none unless one is picked', async () => {
-    const [row] = await seed(s.client, Tables.avances, avanceRow({ name: 'X', date: 'someday' }));
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', date: 'someday' }));
     renderApp('Avances');
     await screen.findByText('X  —  50.00 DT');
     await openGroup(0);
@@ -260,13 +260,13 @@ describe('EditAvanceScreen', () => {
   });
 
   it('says "Erreur sauvegarde" and keeps the values when the advance was deleted meanwhile', async () => {
-    const [row] = await seed(s.client, Tables.avances, avanceRow({ name: 'X', amount: 100 }));
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', amount: 100 }));
     renderApp('Avances');
     await screen.findByText('X  —  100.00 DT');
     await openGroup(0);
     fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
     await screen.findByTestId('avance-save');
-    const { error } = await s.client.from(Tables.avances).delete().eq('id', row.id);
+    const { error } = await s.client.from(Tables.advances).delete().eq('id', row.id);
     if (error) throw error;
     type('avance-amount', '120');
     fireEvent.press(screen.getByText('Modifier'));
@@ -293,7 +293,7 @@ describe('EditAvanceScreen', () => {
   });
 
   it('keeps every value when the save fails', async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ nom: 'Ben Salah', prenom: 'Ali' }));
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Ben Salah', prenom: 'Ali' }));
     await openAdd();
     await screen.findByTestId('avance-save');
     type('avance-amount', '75');

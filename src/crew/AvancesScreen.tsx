@@ -5,13 +5,13 @@ import { ActivityIndicator, Appbar, Avatar, Card, FAB, IconButton, List, Text, T
 import { invalidateTables, useReportFailure, useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { DateButton } from '../ui/DateButton';
 import { showDialog } from '../ui/dialogs';
-import { formatYmd } from '../ui/format';
+import { formatYmd } from '../core/format';
 import { showNotice } from '../ui/notice';
 import { openForResult } from '../ui/openForResult';
-import type { Row } from '../ui/readers';
+import type { Row } from '../core/readers';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
@@ -54,7 +54,7 @@ export function AvancesScreen({ navigation }: ScreenProps<'Avances'>) {
   const reload = async (next: Partial<Applied> = {}) => {
     const want = { ...applied, start, end, ...next };
     const same = want.name === applied.name && ymd(want.start) === ymd(applied.start) && ymd(want.end) === ymd(applied.end);
-    if (same) await invalidateTables(Tables.avances);
+    if (same) await invalidateTables(Tables.advances);
     else setApplied(want);
   };
 

@@ -31,7 +31,7 @@ const crewRows = () => screen.queryAllByTestId(/^crew-row-\d+$/);
 const rowTexts = () => crewRows().map((r) => within(r).getAllByText(/./).map((t) => t.props.children as string)[0]);
 
 async function stored(month?: string) {
-  let q = s.client.from(Tables.bahara).select('*').order('id');
+  let q = s.client.from(Tables.crew).select('*').order('id');
   if (month) q = q.eq('month_year', month);
   const { data, error } = await q;
   if (error) throw error;
@@ -46,7 +46,7 @@ function openMenu(row: number, item: 'Modifier' | 'Supprimer') {
 
 describe('BaharaScreen list', () => {
   it("lists the month's crew oldest first in one request, with identity, periods and avatar", async () => {
-    await seed(s.client, Tables.bahara, [
+    await seed(s.client, Tables.crew, [
       baharaRow({ nom: 'Ben Salah', prenom: 'Ali', poste: 'Raïs', cin: '08123456', photo_url: 'http://photos.test/a.jpg', periods: [{ start: '2025-03-03', end: '2025-03-05' }, {}] }),
       baharaRow({ nom: 'Trabelsi', prenom: null, poste: '', cin: null, photo_url: '', periods: null }),
       baharaRow({ month_year: '04/2025', nom: 'Other month' }),
@@ -75,7 +75,7 @@ describe('BaharaScreen list', () => {
     ['a late answer for the old month is dropped', 'release'],
     ['a failure of the month left behind says nothing', 'fail'],
   ] as const)('reloads for a new month; %s', async (_case, ending) => {
-    await seed(s.client, Tables.bahara, [baharaRow({ nom: 'Mars' }), baharaRow({ month_year: '04/2025', nom: 'Avril' })]);
+    await seed(s.client, Tables.crew, [baharaRow({ nom: 'Mars' }), baharaRow({ month_year: '04/2025', nom: 'Avril' })]);
     const requests = watchRequests();
     const march = requests.hold('month_year=eq.03');
     renderApp('Bahara');
@@ -90,7 +90,7 @@ describe('BaharaScreen list', () => {
   });
 
   it('deletes only after "Oui", and only that row', async () => {
-    await seed(s.client, Tables.bahara, [baharaRow({ nom: 'Trabelsi' }), baharaRow({ month_year: '02/2025', nom: 'Trabelsi' })]);
+    await seed(s.client, Tables.crew, [baharaRow({ nom: 'Trabelsi' }), baharaRow({ month_year: '02/2025', nom: 'Trabelsi' })]);
     renderApp('Bahara');
     await screen.findByText('Trabelsi Ali');
     openMenu(0, 'Supprimer');
@@ -106,7 +106,7 @@ describe('BaharaScreen list', () => {
   });
 
   it('reports a failed delete and keeps the row', async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ nom: 'Trabelsi' }));
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi' }));
     renderApp('Bahara');
     await screen.findByText('Trabelsi Ali');
     const requests = watchRequests();
@@ -120,11 +120,11 @@ describe('BaharaScreen list', () => {
   });
 
   it('keeps the rows shown when a reload cannot reach the backend', async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ nom: 'Ben Salah' }));
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Ben Salah' }));
     renderApp('Bahara');
     await screen.findByText('Ben Salah Ali');
     await pointClientAtDeadPort();
-    await act(() => invalidateTables(Tables.bahara));
+    await act(() => invalidateTables(Tables.crew));
     expect(await screen.findByText('Erreur chargement équipage', {}, { timeout: 20000 })).toBeTruthy();
     expect(rowTexts()).toEqual(['Ben Salah Ali']);
     expect(debugLines().some((l) => l.startsWith('Error loading bahara: '))).toBe(true);
@@ -137,12 +137,12 @@ describe('BaharaScreen month import', () => {
   }
 
   it('offers the months in text order, copies the ticked sailors whole into the month, without periods', async () => {
-    const [a, b] = await seed(s.client, Tables.bahara, [
+    const [a, b] = await seed(s.client, Tables.crew, [
       baharaRow({ month_year: '02/2025', nom: 'Ben Salah', prenom: 'Ali', photo_url: 'http://photos.test/a.jpg', periods: [{ start: '2025-02-03', end: '2025-02-04' }] }),
       baharaRow({ month_year: '02/2025', nom: 'Trabelsi', prenom: 'Mohamed', cin: '07654321' }),
       baharaRow({ month_year: '02/2025', nom: 'Zaied', prenom: 'Sami' }),
     ]);
-    await seed(s.client, Tables.bahara, [baharaRow({ month_year: '12/2024', nom: 'Old' }), baharaRow({ month_year: '12/2024', nom: 'Old2' })]);
+    await seed(s.client, Tables.crew, [baharaRow({ month_year: '12/2024', nom: 'Old' }), baharaRow({ month_year: '12/2024', nom: 'Old2' })]);
     renderApp('Bahara');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     await openImport();
@@ -185,7 +185,7 @@ describe('BaharaScreen month import', () => {
 
   it('reads the months page by page', async () => {
     setPageSize(2);
-    await seed(s.client, Tables.bahara, ['05/2025', '01/2026', '12/2025', '05/2025', '02/2025'].map((m) => baharaRow({ month_year: m })));
+    await seed(s.client, Tables.crew, ['05/2025', '01/2026', '12/2025', '05/2025', '02/2025'].map((m) => baharaRow({ month_year: m })));
     const requests = watchRequests();
     renderApp('Bahara');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
@@ -199,7 +199,7 @@ describe('BaharaScreen month import', () => {
   });
 
   it('sends nothing and says nothing when no sailor is ticked', async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ month_year: '02/2025' }));
+    await seed(s.client, Tables.crew, baharaRow({ month_year: '02/2025' }));
     renderApp('Bahara');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     await openImport();
@@ -213,12 +213,12 @@ describe('BaharaScreen month import', () => {
   });
 
   it('says so when the chosen month lost its rows meanwhile', async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ month_year: '02/2025' }));
+    await seed(s.client, Tables.crew, baharaRow({ month_year: '02/2025' }));
     renderApp('Bahara');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     await openImport();
     await screen.findByTestId('import-month-choose');
-    await s.client.from(Tables.bahara).delete().eq('month_year', '02/2025');
+    await s.client.from(Tables.crew).delete().eq('month_year', '02/2025');
     fireEvent.press(screen.getByTestId('import-month-choose'));
     expect(await screen.findByText('Aucun équipier trouvé pour ce mois')).toBeTruthy();
   });
@@ -236,7 +236,7 @@ describe('BaharaScreen month import', () => {
   });
 
   it('reports a failed insert and reloads nothing', async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ month_year: '02/2025' }));
+    await seed(s.client, Tables.crew, baharaRow({ month_year: '02/2025' }));
     renderApp('Bahara');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     await openImport();

@@ -5,14 +5,14 @@ import { ActivityIndicator, Avatar, Button, Checkbox, Divider, FAB, List, Text }
 import { invalidateTables, useReportFailure, useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { BusyIconButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
 import { openForResult } from '../ui/openForResult';
-import type { Row } from '../ui/readers';
+import type { Row } from '../core/readers';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
@@ -100,7 +100,7 @@ export function BaharaScreen({ navigation }: ScreenProps<'Bahara'>) {
   });
   const rows = query.data ?? [];
 
-  const reload = () => invalidateTables(Tables.bahara);
+  const reload = () => invalidateTables(Tables.crew);
 
   const _openAdd = async () => {
     if ((await openForResult(navigation, 'EditBahari', {})) === true) await reload();

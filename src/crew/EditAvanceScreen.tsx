@@ -4,14 +4,14 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { useReportFailure, useScreenQuery } from '../backend/queries';
 import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
 import { errorText } from '../ui/debugLog';
 import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
 import { useCloseWithResult } from '../ui/openForResult';
-import { readOptStrictInt, readText } from '../ui/readers';
+import { readOptStrictInt, readText } from '../core/readers';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
 import { buildAdvanceRow, initialAdvanceForm, METHODS, parseAdvanceAmount, type AdvanceForm } from './advances';

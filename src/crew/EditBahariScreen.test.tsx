@@ -18,7 +18,7 @@ import { setPageSize } from '../backend/paged';
 import { Tables } from '../backend/tables';
 import type { FakePhotos } from '../platform/fakes';
 import { currentMonthYear } from '../shell/globals';
-import { formatYmd } from '../ui/format';
+import { formatYmd } from '../core/format';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
 const env = setupLocalBackend();
@@ -34,7 +34,7 @@ afterEach(() => setPageSize(null));
 type Stored = Record<string, unknown>;
 
 async function stored(): Promise<Stored[]> {
-  const { data, error } = await s.client.from(Tables.bahara).select('*').order('id');
+  const { data, error } = await s.client.from(Tables.crew).select('*').order('id');
   if (error) throw error;
   return data as Stored[];
 }
@@ -125,7 +125,7 @@ describe('EditBahariScreen save', () => {
   });
 
   it("edits in the working month, keeping the photo and the stored dates as they were", async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ month_year: null, photo_url: 'http://photos.test/a.jpg', date_naissance: '1985-07-14', date_embarquement: 'not a date' }));
+    await seed(s.client, Tables.crew, baharaRow({ month_year: null, photo_url: 'http://photos.test/a.jpg', date_naissance: '1985-07-14', date_embarquement: 'not a date' }));
     currentMonthYear.set('');
     await openEditor(true);
     currentMonthYear.set('03/2025');
@@ -141,7 +141,7 @@ describe('EditBahariScreen save', () => {
   });
 
   it('keeps everything typed, the periods and the chosen photo when the save fails', async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ periods: [{ start: '2025-03-03', end: '2025-03-05' }] }));
+    await seed(s.client, Tables.crew, baharaRow({ periods: [{ start: '2025-03-03', end: '2025-03-05' }] }));
     const photos = await openEditor(true);
     type('bahari-nom', 'Ben Salah');
     type('bahari-prenom', 'Ali');
@@ -184,7 +184,7 @@ describe('EditBahariScreen photo', () => {
   });
 
   it('saves with the previous address and says the photo was not sent when the upload fails', async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ photo_url: 'http://photos.test/old.jpg' }));
+    await seed(s.client, Tables.crew, baharaRow({ photo_url: 'http://photos.test/old.jpg' }));
     await openEditor(true);
     await choosePhoto('photo-camera');
     const requests = watchRequests();
@@ -293,7 +293,7 @@ describe('EditBahariScreen work periods', () => {
 
   it('skips a trip whose dates equal a period added by hand, which keeps no trip id', async () => {
     const [trip] = await seed(s.client, Tables.trips, tripRow({ start_date: '2025-03-10', end_date: '2025-03-10' }));
-    await seed(s.client, Tables.bahara, baharaRow({ periods: [{ start: '2025-03-10', end: '2025-03-10' }, 'kept as stored'] }));
+    await seed(s.client, Tables.crew, baharaRow({ periods: [{ start: '2025-03-10', end: '2025-03-10' }, 'kept as stored'] }));
     await openEditor(true);
     expect(screen.getByText('Périodes: 2')).toBeTruthy();
     expect(screen.getByText('Jours total: 1')).toBeTruthy();
@@ -307,14 +307,14 @@ describe('EditBahariScreen work periods', () => {
   });
 
   it('counts a period entered the wrong way round without sign', async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ periods: [{ start: '2025-03-10', end: '2025-03-08' }, { start: '2025-03-03', end: '2025-03-05' }] }));
+    await seed(s.client, Tables.crew, baharaRow({ periods: [{ start: '2025-03-10', end: '2025-03-08' }, { start: '2025-03-03', end: '2025-03-05' }] }));
     await openEditor(true);
     expect(screen.getByText('Jours total: 6')).toBeTruthy();
   });
 
   it('reads a period list stored as JSON text, shows it in the list and the editor, and writes it back as a list', async () => {
     const periods = [{ start: '2025-03-03', end: '2025-03-05', trip_id: 7 }, { start: '2025-03-10', end: '2025-03-10' }];
-    await seed(s.client, Tables.bahara, baharaRow({ poste: 'Raïs', cin: '1', periods: JSON.stringify(periods) }));
+    await seed(s.client, Tables.crew, baharaRow({ poste: 'Raïs', cin: '1', periods: JSON.stringify(periods) }));
     await openEditor(true);
     expect(screen.getByText('Périodes: 2')).toBeTruthy();
     expect(screen.getByText('Jours total: 4')).toBeTruthy();
@@ -327,7 +327,7 @@ describe('EditBahariScreen work periods', () => {
 
   it('keeps a period removed while the trips load removed once they are imported', async () => {
     const [trip] = await seed(s.client, Tables.trips, tripRow({ start_date: '2025-03-03', end_date: '2025-03-05' }));
-    await seed(s.client, Tables.bahara, baharaRow({ periods: [{ start: '2025-03-20', end: '2025-03-20' }] }));
+    await seed(s.client, Tables.crew, baharaRow({ periods: [{ start: '2025-03-20', end: '2025-03-20' }] }));
     await openEditor(true);
     const requests = watchRequests();
     const held = requests.hold('GET /rest/v1/trips');
@@ -386,7 +386,7 @@ describe('EditBahariScreen work periods', () => {
   });
 
   it('says "Erreur import sorties" when the trips cannot be read, and changes nothing', async () => {
-    await seed(s.client, Tables.bahara, baharaRow({ periods: [{ start: '2025-03-03', end: '2025-03-03' }] }));
+    await seed(s.client, Tables.crew, baharaRow({ periods: [{ start: '2025-03-03', end: '2025-03-03' }] }));
     await openEditor(true);
     await pointClientAtDeadPort();
     fireEvent.press(screen.getByTestId('period-import'));

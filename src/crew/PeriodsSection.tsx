@@ -8,7 +8,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
-import type { Row } from '../ui/readers';
+import type { Row } from '../core/readers';
 import { useMountedRef } from '../ui/useMountedRef';
 import { currentUserId, loadTripsForPeriods } from './crewData';
 import {

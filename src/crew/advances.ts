@@ -1,7 +1,7 @@
 /** Rules of the advances list and editor. No React, no backend. */
-import { formatFixed, formatYmd } from '../ui/format';
-import { roundAmount, sumAmounts } from '../ui/money';
-import { parseDecimal, readDate, readNumber, readOptStrictInt, readOptText, readText, type Row } from '../ui/readers';
+import { formatFixed, formatYmd } from '../core/format';
+import { roundAmount, sumAmounts } from '../core/money';
+import { parseDecimal, readDate, readNumber, readOptStrictInt, readOptText, readText, type Row } from '../core/readers';
 
 export const METHODS = ['Espèce', 'Chèque', 'Virement', 'Versement', 'Crédit', 'Autre'] as const;
 export const DEFAULT_METHOD = 'Espèce';

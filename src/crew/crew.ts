@@ -1,6 +1,6 @@
 /** Rules of the crew list and of the import of another month's crew. No React, no backend. */
-import { formatYmd } from '../ui/format';
-import { readDate, readList, readOptText, readText, type Row } from '../ui/readers';
+import { formatYmd } from '../core/format';
+import { readDate, readList, readOptText, readText, type Row } from '../core/readers';
 
 /** "nom prenom", each empty when missing. */
 export function crewName(row: Row): string {

@@ -10,7 +10,7 @@ import { uploadPhoto } from '../backend/photoUpload';
 import { Buckets, Tables } from '../backend/tables';
 import type { Photo } from '../platform/services';
 import { debugLog, errorText } from '../ui/debugLog';
-import type { Row } from '../ui/readers';
+import type { Row } from '../core/readers';
 
 /** The signed-in account's id from the stored session (no request), or null. */
 export { currentUserId };
@@ -19,13 +19,13 @@ const withSignal = <Q extends { abortSignal(s: AbortSignal): Q }>(q: Q, signal?:
 
 // ---- crew list ----
 
-export const crewKey = (monthYear: string | null) => [Tables.bahara, monthYear ?? ''] as const;
+export const crewKey = (monthYear: string | null) => [Tables.crew, monthYear ?? ''] as const;
 
 /** The month's crew (every month's without a working month), oldest first; [] when signed out. */
 export async function loadCrew(monthYear: string | null, signal?: AbortSignal): Promise<Row[]> {
   const uid = await currentUserId();
   if (!uid) return [];
-  let q = backend().from(Tables.bahara).select('*').eq('user_id', uid);
+  let q = backend().from(Tables.crew).select('*').eq('user_id', uid);
   if (monthYear) q = q.eq('month_year', monthYear);
   const { data, error } = await withSignal(q.order('created_at', { ascending: true }), signal);
   if (error) throw error;
@@ -33,7 +33,7 @@ export async function loadCrew(monthYear: string | null, signal?: AbortSignal): 
 }
 
 export async function deleteCrewMember(id: unknown): Promise<void> {
-  const { error } = await backend().from(Tables.bahara).delete().eq('id', id);
+  const { error } = await backend().from(Tables.crew).delete().eq('id', id);
   if (error) throw error;
 }
 
@@ -41,7 +41,7 @@ export async function deleteCrewMember(id: unknown): Promise<void> {
 export async function loadCrewMonthValues(userId: string): Promise<unknown[]> {
   const rows = await readAllPages<{ month_year: unknown }>((from, to) =>
     backend()
-      .from(Tables.bahara)
+      .from(Tables.crew)
       .select('month_year, id')
       .eq('user_id', userId)
       .order('month_year', { ascending: false })
@@ -54,7 +54,7 @@ export async function loadCrewMonthValues(userId: string): Promise<unknown[]> {
 /** A month's crew for the import, by name descending with unnamed rows last. */
 export async function loadCrewOfMonth(userId: string, monthYear: string): Promise<Row[]> {
   const { data, error } = await backend()
-    .from(Tables.bahara)
+    .from(Tables.crew)
     .select('*')
     .eq('user_id', userId)
     .eq('month_year', monthYear)
@@ -65,7 +65,7 @@ export async function loadCrewOfMonth(userId: string, monthYear: string): Promis
 
 /** Inserts the copies in one call. */
 export async function insertCrewRows(rows: Row[]): Promise<void> {
-  const { error } = await backend().from(Tables.bahara).insert(rows);
+  const { error } = await backend().from(Tables.crew).insert(rows);
   if (error) throw error;
 }
 
@@ -73,7 +73,7 @@ export async function insertCrewRows(rows: Row[]): Promise<void> {
 
 /** Inserts (no id) or updates one member; answers the row as stored. */
 export async function saveCrewMember(id: unknown, row: Row): Promise<Row> {
-  const table = backend().from(Tables.bahara);
+  const table = backend().from(Tables.crew);
   const isNew = id === undefined || id === null;
   const { data, error } = await (isNew ? table.insert(row) : table.update(row).eq('id', id)).select().single();
   if (error) throw error;
@@ -89,8 +89,8 @@ export async function uploadCrewPhoto(photo: Photo): Promise<string | null> {
   let bytesFailed = false;
   try {
     return await uploadPhoto({
-      bucket: Buckets.bahara,
-      path: `${Buckets.bahara}/${randomUUID()}.jpg`,
+      bucket: Buckets.crew,
+      path: `${Buckets.crew}/${randomUUID()}.jpg`,
       photo,
       contentType: 'image/jpeg',
       onBytesFailed: (e) => {
@@ -123,13 +123,13 @@ export async function loadTripsForPeriods(userId: string): Promise<Row[]> {
 
 // ---- advances ----
 
-export const advancesKey = (monthYear: string | null) => [Tables.avances, monthYear ?? ''] as const;
+export const advancesKey = (monthYear: string | null) => [Tables.advances, monthYear ?? ''] as const;
 
 /** The month's advances (every month's without one), newest date first and undated last. */
 export async function loadAdvances(monthYear: string | null, signal?: AbortSignal): Promise<Row[]> {
   const uid = await currentUserId();
   if (!uid) return [];
-  let q = backend().from(Tables.avances).select('*').eq('user_id', uid);
+  let q = backend().from(Tables.advances).select('*').eq('user_id', uid);
   if (monthYear) q = q.eq('month_year', monthYear);
   const { data, error } = await withSignal(q.order('date', { ascending: false, nullsFirst: false }), signal);
   if (error) throw error;
@@ -137,17 +137,17 @@ export async function loadAdvances(monthYear: string | null, signal?: AbortSigna
 }
 
 export async function deleteAdvance(id: unknown): Promise<void> {
-  const { error } = await backend().from(Tables.avances).delete().eq('id', id);
+  const { error } = await backend().from(Tables.advances).delete().eq('id', id);
   if (error) throw error;
 }
 
-export const advanceCrewKey = (monthYear: string | null) => [Tables.bahara, monthYear ?? '', 'by-name'] as const;
+export const advanceCrewKey = (monthYear: string | null) => [Tables.crew, monthYear ?? '', 'by-name'] as const;
 
 /** The month's crew for the advance editor, by name. */
 export async function loadCrewByName(monthYear: string | null, signal?: AbortSignal): Promise<Row[]> {
   const uid = await currentUserId();
   if (!uid) return [];
-  let q = backend().from(Tables.bahara).select('*');
+  let q = backend().from(Tables.crew).select('*');
   if (monthYear) q = q.eq('month_year', monthYear);
   const { data, error } = await withSignal(q.eq('user_id', uid).order('nom', { ascending: true }), signal);
   if (error) throw error;
@@ -159,7 +159,7 @@ export async function loadCrewByName(monthYear: string | null, signal?: AbortSig
  * advance was deleted meanwhile) throws: nothing was saved, so it must not be reported as saved.
  */
 export async function saveAdvance(id: unknown, row: Row): Promise<Row> {
-  const table = backend().from(Tables.avances);
+  const table = backend().from(Tables.advances);
   const isNew = id === undefined || id === null;
   const { data, error } = await (isNew ? table.insert(row) : table.update(row).eq('id', id)).select();
   if (error) throw error;

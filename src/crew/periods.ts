@@ -2,8 +2,8 @@
  * Work periods of a crew member (the `periods` column: a JSON list of {start, end, trip_id?}) and the
  * rules of the trip import dialog. No React, no backend.
  */
-import { formatYmd } from '../ui/format';
-import { parseDecimal, readDate, readList, readOptNumber, readOptStrictInt, readOptText, readStrictInt, type Row } from '../ui/readers';
+import { formatYmd } from '../core/format';
+import { parseDecimal, readDate, readList, readOptNumber, readOptStrictInt, readOptText, readStrictInt, type Row } from '../core/readers';
 
 const DAY_MS = 86_400_000;
 

@@ -6,11 +6,11 @@ import { ActivityIndicator, Appbar, Button, Divider, FAB, IconButton, List, Text
 import { invalidateTables, reportFailure, useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';
-import { formatDT } from '../ui/format';
+import { formatDT } from '../core/format';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
@@ -71,7 +71,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
       const m = currentMonthYear.value ?? '';
       if (!userId || !m) return;
       await syncDepensesFromConsumptions(m);
-      await invalidateTables(Tables.depenses);
+      await invalidateTables(Tables.expenses);
     } catch (e) {
       debugLog('sync depenses from consumptions error: ', e);
     }

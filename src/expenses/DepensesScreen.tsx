@@ -5,8 +5,8 @@ import { ActivityIndicator, Appbar, Card, FAB, Text } from 'react-native-paper';
 import { useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
-import { formatDT } from '../ui/format';
+import type { ScreenProps } from '../ui/routes';
+import { formatDT } from '../core/format';
 import { openForResult } from '../ui/openForResult';
 import { Screen } from '../ui/Screen';
 import { fuelKind } from './categories';
@@ -18,7 +18,7 @@ import { loadDepenseTiles } from './expensesData';
 export function DepensesScreen({ navigation }: ScreenProps<'Depenses'>) {
   const monthYear = useObservable(currentMonthYear) ?? '';
   const query = useScreenQuery({
-    queryKey: [[Tables.depenses, Tables.depenseCategories], monthYear],
+    queryKey: [[Tables.expenses, Tables.expenseCategories], monthYear],
     queryFn: ({ signal }) => loadDepenseTiles(monthYear, signal),
     failure: { notice: 'Erreur chargement dépenses', logPrefix: 'load depenses error: ' },
   });

@@ -10,11 +10,11 @@ import { ActivityIndicator, Divider, List, Text, TextInput } from 'react-native-
 import { reportFailure, useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
-import { formatDT } from '../ui/format';
+import { formatDT } from '../core/format';
 import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
@@ -36,7 +36,7 @@ function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; naviga
   const [openedMonth] = useState(() => currentMonthYear.value ?? '');
 
   const history = useScreenQuery({
-    queryKey: [Tables.depenses, 'history', openedMonth, category],
+    queryKey: [Tables.expenses, 'history', openedMonth, category],
     queryFn: async ({ signal }): Promise<HistoryRow[]> => {
       const userId = await currentUserId();
       return userId ? await loadHistory(userId, currentMonthYear.value ?? '', category, signal) : [];

@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Card, FAB, Icon, ProgressBar, Text, Tooltip 
 import { invalidateTables } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { services, type Photo } from '../platform/services';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { currentUserId, saveInvoiceImages, uploadInvoice } from '../trips/tripsData';
 import { debugLog } from '../ui/debugLog';
 import { showBottomSheet } from '../ui/dialogs';

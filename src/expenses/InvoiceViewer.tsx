@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Icon, Text } from 'react-native-paper';
 
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { showNotice } from '../ui/notice';
 import { clampZoom, imageUri, isFile, isNetwork, pagerTitle, zoomBounds, type ImageItem, type Size } from './invoices';
 

@@ -1,6 +1,6 @@
 /** The diesel and oil calculators: their two configurations, a line's value, the total and the breakdown note. */
-import { mulAmounts, sumAmounts } from '../ui/money';
-import { parseDecimal } from '../ui/readers';
+import { mulAmounts, sumAmounts } from '../core/money';
+import { parseDecimal } from '../core/readers';
 import type { FuelKind } from './categories';
 
 export interface CalculatorConfig {

@@ -1,6 +1,6 @@
 /** Consumption entries: the row as read and written, the list's filters, titles and dates. */
-import { formatYmd } from '../ui/format';
-import { parseDecimal, readDate, readNumber, readOptText, readText, type Row } from '../ui/readers';
+import { formatYmd } from '../core/format';
+import { parseDecimal, readDate, readNumber, readOptText, readText, type Row } from '../core/readers';
 import { sortCategories } from './categories';
 
 /** One loaded entry. */

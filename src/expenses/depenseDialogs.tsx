@@ -7,9 +7,9 @@ import { reportFailure } from '../backend/queries';
 import { currentMonthYear } from '../shell/globals';
 import { BusyButton } from '../ui/BusyButton';
 import { showDialog } from '../ui/dialogs';
-import { formatDecimal } from '../ui/format';
+import { formatDecimal } from '../core/format';
 import { showNotice } from '../ui/notice';
-import { parseDecimal, readNumber } from '../ui/readers';
+import { parseDecimal, readNumber } from '../core/readers';
 import { depenseRow } from './depenses';
 import { currentUserId, insertSimpleDepense } from './expensesData';
 

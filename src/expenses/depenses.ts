@@ -1,7 +1,7 @@
 /** The month's expense rows: tiles and grand total, the row every writer produces, and its insert. */
 import { debugLog } from '../ui/debugLog';
-import { addAmounts, sumAmounts } from '../ui/money';
-import { readNumber, readText, type Row } from '../ui/readers';
+import { addAmounts, sumAmounts } from '../core/money';
+import { readNumber, readText, type Row } from '../core/readers';
 import { tileCategories } from './categories';
 
 /** One stored expense as the tiles need it. */

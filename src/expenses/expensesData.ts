@@ -6,7 +6,7 @@ import { backend, currentUserId } from '../backend/client';
 import { readAllPages } from '../backend/paged';
 import { Rpc, Tables } from '../backend/tables';
 import { debugLog } from '../ui/debugLog';
-import { readNumber, readText, type Row } from '../ui/readers';
+import { readNumber, readText, type Row } from '../core/readers';
 import { isDieselOrOil } from './categories';
 import { readConsumption, type Consumption, type ConsumptionRow } from './consumptions';
 import {
@@ -29,7 +29,7 @@ const withSignal = <Q extends { abortSignal(s: AbortSignal): Q }>(q: Q, signal?:
 export async function _loadCategoriesFromTable(userId: string, signal?: AbortSignal): Promise<string[]> {
   try {
     const { data, error } = await withSignal(
-      backend().from(Tables.depenseCategories).select('name').eq('user_id', userId).order('name', { ascending: false }),
+      backend().from(Tables.expenseCategories).select('name').eq('user_id', userId).order('name', { ascending: false }),
       signal,
     );
     if (error) throw error;
@@ -49,7 +49,7 @@ export async function loadDepenseTiles(monthYear: string, signal?: AbortSignal):
   const [rows, extras] = await Promise.all([
     readAllPages<Row>((from, to) =>
       withSignal(
-        backend().from(Tables.depenses).select('category, amount').eq('user_id', userId).eq('month_year', monthYear).order('id').range(from, to),
+        backend().from(Tables.expenses).select('category, amount').eq('user_id', userId).eq('month_year', monthYear).order('id').range(from, to),
         signal,
       ),
     ),
@@ -69,7 +69,7 @@ export function insertCalculatorDepense(row: DepenseRow, attemptPrefix: string):
 }
 
 async function insertRow(row: DepenseRow) {
-  const { error, status } = await backend().from(Tables.depenses).insert(row);
+  const { error, status } = await backend().from(Tables.expenses).insert(row);
   return { error, status };
 }
 
@@ -81,18 +81,18 @@ export interface ExtraCategory {
 }
 
 export async function loadExtraCategories(userId: string): Promise<ExtraCategory[]> {
-  const { data, error } = await backend().from(Tables.depenseCategories).select('*').eq('user_id', userId).order('name', { ascending: false });
+  const { data, error } = await backend().from(Tables.expenseCategories).select('*').eq('user_id', userId).order('name', { ascending: false });
   if (error) throw error;
   return (data ?? []).map((r: Row) => ({ id: readNumber(r.id), name: readText(r.name) }));
 }
 
 export async function addExtraCategory(userId: string, name: string): Promise<void> {
-  const { error } = await backend().from(Tables.depenseCategories).insert({ user_id: userId, name });
+  const { error } = await backend().from(Tables.expenseCategories).insert({ user_id: userId, name });
   if (error) throw error;
 }
 
 export async function deleteExtraCategory(id: number): Promise<void> {
-  const { error } = await backend().from(Tables.depenseCategories).delete().eq('id', id);
+  const { error } = await backend().from(Tables.expenseCategories).delete().eq('id', id);
   if (error) throw error;
 }
 
@@ -111,7 +111,7 @@ export async function loadHistory(userId: string, monthYear: string, category: s
   const rows = await readAllPages<Row>((from, to) =>
     withSignal(
       backend()
-        .from(Tables.depenses)
+        .from(Tables.expenses)
         .select('id, amount, note')
         .eq('user_id', userId)
         .eq('month_year', monthYear)
@@ -125,12 +125,12 @@ export async function loadHistory(userId: string, monthYear: string, category: s
 }
 
 export async function updateDepense(id: number, change: { amount: number; note: string }): Promise<void> {
-  const { error } = await backend().from(Tables.depenses).update(change).eq('id', id);
+  const { error } = await backend().from(Tables.expenses).update(change).eq('id', id);
   if (error) throw error;
 }
 
 export async function deleteDepense(id: number): Promise<void> {
-  const { error } = await backend().from(Tables.depenses).delete().eq('id', id);
+  const { error } = await backend().from(Tables.expenses).delete().eq('id', id);
   if (error) throw error;
 }
 
@@ -156,7 +156,7 @@ export async function loadConsumptions(userId: string, monthYear: string, signal
 
 /** The extra names for the consumption dialog (no order: the dialog sorts). */
 export async function loadExtraCategoryNames(userId: string): Promise<string[]> {
-  const { data, error } = await backend().from(Tables.depenseCategories).select('name').eq('user_id', userId);
+  const { data, error } = await backend().from(Tables.expenseCategories).select('name').eq('user_id', userId);
   if (error) throw error;
   return (data ?? []).map((r: Row) => readText(r.name));
 }
@@ -206,7 +206,7 @@ export async function deleteConsumption(
 }
 
 async function findLinkedDepense(userId: string, monthYear: string, category: string, item: string): Promise<number | null> {
-  let q = backend().from(Tables.depenses).select('id').eq('user_id', userId).eq('month_year', monthYear).eq('category', category);
+  let q = backend().from(Tables.expenses).select('id').eq('user_id', userId).eq('month_year', monthYear).eq('category', category);
   if (item) q = q.eq('item', item);
   const { data, error } = await q.order('id', { ascending: false }).limit(1).maybeSingle();
   if (error) throw error;
@@ -215,7 +215,7 @@ async function findLinkedDepense(userId: string, monthYear: string, category: st
 
 /** Rebuilds the month's expenses from its entries, in the database; answers the rows written. */
 export async function syncDepensesFromConsumptions(monthYear: string): Promise<number> {
-  const { data, error } = await backend().rpc(Rpc.syncDepensesFromConsumptions, { p_month_year: monthYear });
+  const { data, error } = await backend().rpc(Rpc.syncExpensesFromConsumptions, { p_month_year: monthYear });
   if (error) throw error;
   return readNumber(data);
 }

@@ -55,7 +55,7 @@ const example: CalcDetailsInput = {
 async function openDetails(input: CalcDetailsInput, again = false) {
   if (!again) {
     currentMonthYear.set('03/2025');
-    renderApp('Menu', { monthYear: '03/2025' });
+    renderApp('Menu');
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   }
   let answer!: Promise<boolean | undefined>;

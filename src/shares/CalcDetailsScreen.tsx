@@ -4,9 +4,9 @@ import { Card, Checkbox, Chip, Text, TextInput } from 'react-native-paper';
 
 import { useReportFailure } from '../backend/queries';
 import { currentMonthYear } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
-import { formatDT, formatDecimal, formatFixed } from '../ui/format';
+import { formatDT, formatDecimal, formatFixed } from '../core/format';
 import { showNotice } from '../ui/notice';
 import { useCloseWithResult } from '../ui/openForResult';
 import { Screen } from '../ui/Screen';

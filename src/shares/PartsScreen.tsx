@@ -5,13 +5,13 @@ import { ActivityIndicator, Appbar, Button, Divider, IconButton, List, Text, Tex
 import { useReportFailure, useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
-import { formatDT, formatFixed, formatYmd } from '../ui/format';
+import { formatDT, formatFixed, formatYmd } from '../core/format';
 import { showNotice } from '../ui/notice';
-import { readDate, readText, type Row } from '../ui/readers';
+import { readDate, readText, type Row } from '../core/readers';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
 import {
@@ -85,7 +85,7 @@ export function PartsScreen({ navigation }: ScreenProps<'Parts'>) {
   const [saving, setSaving] = useState(false);
 
   const saved = useScreenQuery({
-    queryKey: [Tables.partsCalculations, month, 'shares'],
+    queryKey: [Tables.sharesMonths, month, 'shares'],
     queryFn: async ({ signal }) => {
       const uid = await currentUserId();
       const row = uid ? await loadSavedCalculation(uid, month, signal) : null;
@@ -112,7 +112,7 @@ export function PartsScreen({ navigation }: ScreenProps<'Parts'>) {
   }
 
   const expenses = useScreenQuery({
-    queryKey: [Tables.depenses, month, 'total'],
+    queryKey: [Tables.expenses, month, 'total'],
     queryFn: async ({ signal }) => {
       const uid = await currentUserId();
       return uid ? totalExpenses(await loadMonthExpenses(uid, month, signal)) : 0;

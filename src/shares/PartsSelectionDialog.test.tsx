@@ -24,7 +24,7 @@ const NOT_THE_DATE: Config.FakeableAPI[] = [
 /** Opens the dialog over the shell and answers what it closes with. */
 async function openDialog(month: string | null = '03/2025') {
   currentMonthYear.set(month);
-  renderApp('Menu', { monthYear: month ?? '' });
+  renderApp('Menu');
   let answer!: Promise<number[] | undefined>;
   act(() => {
     answer = showDialog<number[]>({ content: (close) => <PartsSelectionDialog close={close} />, testID: 'selection-dialog' });

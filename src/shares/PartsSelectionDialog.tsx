@@ -6,8 +6,8 @@ import { useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import { DateButton, type DateRange } from '../ui/DateButton';
-import { formatYmd } from '../ui/format';
-import { parseDecimal, readOptStrictInt, readText, type Row } from '../ui/readers';
+import { formatYmd } from '../core/format';
+import { parseDecimal, readOptStrictInt, readText, type Row } from '../core/readers';
 import { tripLabel, tripTakings, tripTakingsText } from './fisherShares';
 import { currentUserId, loadSelectableTrips, type TripFilters } from './sharesData';
 

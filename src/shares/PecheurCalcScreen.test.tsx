@@ -125,7 +125,7 @@ describe('PecheurCalcScreen', () => {
     const { client } = await signedInUser();
     await seed(client, 'bahara', [baharaRow({ nom: 'Ali' })]);
     currentMonthYear.set('03/2025');
-    renderApp('Menu', { monthYear: '03/2025' });
+    renderApp('Menu');
     fireEvent.press(await screen.findByTestId('menu-PecheurCalc'));
     await screen.findByTestId('base-card');
     await waitFor(() => expect(screen.queryByTestId('base-loading')).toBeNull());

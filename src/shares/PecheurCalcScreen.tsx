@@ -5,9 +5,9 @@ import { ActivityIndicator, Appbar, Card, Chip, Text } from 'react-native-paper'
 import { useReportFailure, useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
-import { formatDT, formatFixed } from '../ui/format';
+import { formatDT, formatFixed } from '../core/format';
 import { openForResult } from '../ui/openForResult';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
@@ -40,7 +40,7 @@ export function PecheurCalcScreen({ navigation }: ScreenProps<'PecheurCalc'>) {
   const mounted = useMountedRef();
 
   const base = useScreenQuery({
-    queryKey: [[Tables.partsCalculations, Tables.trips, Tables.bahara], baseMonth, 'base'],
+    queryKey: [[Tables.sharesMonths, Tables.trips, Tables.crew], baseMonth, 'base'],
     queryFn: async ({ signal }) => {
       const uid = await currentUserId();
       return uid ? loadCalcBase(uid, baseMonth, signal) : NO_BASE;

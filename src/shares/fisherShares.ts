@@ -7,9 +7,9 @@
  * products and quotients stay binary; only the share value is brought to 9 decimals before the
  * proposed part finals are floored and ceiled, so that a drifted 499.99999999999994 proposes 500.
  */
-import { mulAmounts, roundAmount, subAmounts, sumAmounts } from '../ui/money';
-import { formatDT } from '../ui/format';
-import { parseDecimal, readNumber, readOptStrictInt, readText, type Row } from '../ui/readers';
+import { mulAmounts, roundAmount, subAmounts, sumAmounts } from '../core/money';
+import { formatDT } from '../core/format';
+import { parseDecimal, readNumber, readOptStrictInt, readText, type Row } from '../core/readers';
 
 const CREW_RATE = 0.48;
 const OWNER_RATE = 0.52;

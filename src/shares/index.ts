@@ -1,18 +1,23 @@
-import type { AreaScreens, ResultParams } from '../shell/navigation';
+import type { Area, ResultParams } from '../ui/routes';
 import { CalcDetailsScreen, type CalcDetailsInput } from './CalcDetailsScreen';
+import { PartsScreen } from './PartsScreen';
+import { PecheurCalcScreen } from './PecheurCalcScreen';
 
-/**
- * Route → parameters of the shares calculation screens opened from within the area. The menu's entry routes are the
- * shell's (src/shell/workAreas.tsx). The details answer true once they have saved.
- */
+/** Route → parameters of the shares screens. The details answer true once they have saved. */
 export type SharesParams = {
+  PecheurCalc: undefined;
+  Parts: undefined;
   CalcDetails: ResultParams<boolean, CalcDetailsInput>;
 };
 
-/** Route → screen: a route above without a screen here is a compile error in the root. */
-export const sharesScreens: AreaScreens<SharesParams> = {
-  CalcDetails: CalcDetailsScreen,
+export const sharesArea: Area<SharesParams> = {
+  screens: {
+    PecheurCalc: PecheurCalcScreen,
+    Parts: PartsScreen,
+    CalcDetails: CalcDetailsScreen,
+  },
+  menuEntries: [
+    { route: 'PecheurCalc', icon: 'calculator', labelKey: 'menu_calculs', position: 5, testID: 'menu-PecheurCalc' },
+    { route: 'Parts', icon: 'chart-pie', labelKey: 'menu_parts', position: 6, testID: 'menu-Parts' },
+  ],
 };
-
-export { PartsScreen } from './PartsScreen';
-export { PecheurCalcScreen } from './PecheurCalcScreen';

@@ -7,7 +7,7 @@ import { backend, currentUserId } from '../backend/client';
 import { readAllPages } from '../backend/paged';
 import { Rpc, Tables } from '../backend/tables';
 import { debugLog } from '../ui/debugLog';
-import { readNumber, readOptNumber, type Row } from '../ui/readers';
+import { readNumber, readOptNumber, type Row } from '../core/readers';
 import {
   advancesById,
   crewWorkCount,
@@ -29,7 +29,7 @@ const withSignal = <Q extends { abortSignal(s: AbortSignal): Q }>(q: Q, signal?:
 
 /** The month's saved calculation, or null. */
 export async function loadSavedCalculation(userId: string, monthYear: string, signal?: AbortSignal): Promise<Row | null> {
-  const q = backend().from(Tables.partsCalculations).select('*').eq('user_id', userId).eq('month_year', monthYear);
+  const q = backend().from(Tables.sharesMonths).select('*').eq('user_id', userId).eq('month_year', monthYear);
   const { data, error } = await withSignal(q, signal).maybeSingle();
   if (error) throw error;
   return (data as Row | null) ?? null;
@@ -39,7 +39,7 @@ export async function loadSavedCalculation(userId: string, monthYear: string, si
 export async function loadMonthExpenses(userId: string, monthYear: string, signal?: AbortSignal): Promise<Row[]> {
   return readAllPages<Row>((from, to) =>
     withSignal(
-      backend().from(Tables.depenses).select('*').eq('user_id', userId).eq('month_year', monthYear).order('id').range(from, to),
+      backend().from(Tables.expenses).select('*').eq('user_id', userId).eq('month_year', monthYear).order('id').range(from, to),
       signal,
     ),
   );
@@ -60,13 +60,13 @@ const isUniqueViolation = (error: unknown) =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === UNIQUE_VIOLATION;
 
 async function insertCalculation(row: Row): Promise<number | null> {
-  const { data, error } = await backend().from(Tables.partsCalculations).insert(row).select('*').maybeSingle();
+  const { data, error } = await backend().from(Tables.sharesMonths).insert(row).select('*').maybeSingle();
   if (error) throw error;
   return readOptNumber((data as Row | null)?.id);
 }
 
 async function updateCalculation(id: number, row: Row): Promise<number | null> {
-  const { data, error } = await backend().from(Tables.partsCalculations).update(row).eq('id', id).select('*').maybeSingle();
+  const { data, error } = await backend().from(Tables.sharesMonths).update(row).eq('id', id).select('*').maybeSingle();
   if (error) throw error;
   return readOptNumber((data as Row | null)?.id);
 }
@@ -150,14 +150,14 @@ export async function loadCalcBase(userId: string, monthYear: string, signal?: A
   const [savedR, monthTripsR, periodsR] = await Promise.all([
     settled(
       (async () => {
-        const q = backend().from(Tables.partsCalculations).select('part_pecheur, selected_sorties').eq('user_id', userId).eq('month_year', monthYear);
+        const q = backend().from(Tables.sharesMonths).select('part_pecheur, selected_sorties').eq('user_id', userId).eq('month_year', monthYear);
         const { data, error } = await withSignal(q, signal).maybeSingle();
         if (error) throw error;
         return (data as Row | null) ?? null;
       })(),
     ),
     settled(readAllPages<Row>((from, to) => withSignal(trips().eq('month_year', monthYear).order('id').range(from, to), signal))),
-    settled(readAllPages<Row>((from, to) => withSignal(backend().from(Tables.bahara).select('id, periods').eq('user_id', userId).eq('month_year', monthYear).order('id').range(from, to), signal))),
+    settled(readAllPages<Row>((from, to) => withSignal(backend().from(Tables.crew).select('id, periods').eq('user_id', userId).eq('month_year', monthYear).order('id').range(from, to), signal))),
   ]);
   if (!savedR.ok) throw savedR.error;
   const saved = savedR.value;
@@ -219,7 +219,7 @@ export async function loadFishers(userId: string, monthYear: string): Promise<Fi
   const [runR, crewR, advR] = await Promise.all([
     settled(
       (async () => {
-        const q = backend().from(Tables.pecheurCalcRuns).select('*').eq('user_id', userId).eq('month_year', monthYear).order('id', { ascending: false }).limit(1);
+        const q = backend().from(Tables.calcRuns).select('*').eq('user_id', userId).eq('month_year', monthYear).order('id', { ascending: false }).limit(1);
         const { data, error } = await q.maybeSingle();
         if (error) throw error;
         return (data as Row | null) ?? null;
@@ -227,11 +227,11 @@ export async function loadFishers(userId: string, monthYear: string): Promise<Fi
     ),
     settled(
       // No order asked: members keep the order the backend gives.
-      selectRows(backend().from(Tables.bahara).select('id, nom, prenom, periods, month_year, user_id').eq('user_id', userId).eq('month_year', monthYear)),
+      selectRows(backend().from(Tables.crew).select('id, nom, prenom, periods, month_year, user_id').eq('user_id', userId).eq('month_year', monthYear)),
     ),
     settled(
       readAllPages<Row>((from, to) =>
-        backend().from(Tables.avances).select('bahari_id, amount, id').eq('user_id', userId).eq('month_year', monthYear).order('id').range(from, to),
+        backend().from(Tables.advances).select('bahari_id, amount, id').eq('user_id', userId).eq('month_year', monthYear).order('id').range(from, to),
       ),
     ),
   ]);
@@ -239,7 +239,7 @@ export async function loadFishers(userId: string, monthYear: string): Promise<Fi
   let lines = new Map<number, Row>();
   if (run && run.id !== null && run.id !== undefined) {
     try {
-      lines = linesByMember(await selectRows(backend().from(Tables.pecheurCalcLines).select('*').eq('run_id', run.id).order('id')));
+      lines = linesByMember(await selectRows(backend().from(Tables.calcLines).select('*').eq('run_id', run.id).order('id')));
     } catch {
       // A missing run or lines only means starting from empty parts.
     }

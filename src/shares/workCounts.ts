@@ -2,8 +2,9 @@
  * What the boat and each crew member worked in a month: outings (periods or trips touching the month)
  * and days (each span's whole length), the trip ids that count, and the month's advances per member.
  */
-import { addAmounts } from '../ui/money';
-import { parseMonthYear, readDate, readList, readNumber, readOptStrictInt, readText, type Row } from '../ui/readers';
+import { addAmounts } from '../core/money';
+import { readDate, readList, readNumber, readOptStrictInt, readText, type Row } from '../core/readers';
+import { parseMonthYear } from '../core/month';
 import { copyFisher, type FisherRow } from './fisherShares';
 
 const DAY_MS = 86_400_000;

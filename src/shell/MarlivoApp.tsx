@@ -6,14 +6,10 @@ import { I18nManager, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { accountScreens } from '../accounts';
 import { queryClient } from '../backend/queryClient';
-import { crewScreens } from '../crew';
-import { expensesScreens } from '../expenses';
-import { sharesScreens } from '../shares';
-import { tripsScreens } from '../trips';
 import { DialogHost } from '../ui/dialogs';
 import { NoticeHost } from '../ui/notice';
+import { areas } from './areas';
 import { currentLang, useObservable } from './globals';
 import { MenuScreen } from './MenuScreen';
 import { MonthYearScreen } from './MonthYearScreen';
@@ -21,7 +17,6 @@ import { navigationRef, type RootStackParamList, type RouteName, type ScreenProp
 import { SplashVideoScreen } from './SplashVideoScreen';
 import { S } from './strings';
 import { PAGE_BACKGROUND, buildNavigationTheme, buildPaperTheme } from './theme';
-import { workAreaScreens } from './workAreas';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,18 +37,19 @@ function followLanguage<P extends object>(Screen: ComponentType<P>): ComponentTy
   return LanguageFollower;
 }
 
-/** Every route's screen: a route without one, or a screen whose props do not fit its route, does not compile. */
-const routeScreens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
-  Splash: SplashVideoScreen,
-  ...accountScreens,
-  MonthYear: MonthYearScreen,
-  Menu: MenuScreen,
-  ...workAreaScreens,
-  ...tripsScreens,
-  ...expensesScreens,
-  ...crewScreens,
-  ...sharesScreens,
-};
+/** Every route's screen: the shell's, then each area's (an area's params without their screen do not compile). */
+function collectScreens(): { [R in RouteName]: ComponentType<ScreenProps<R>> } {
+  const all: Record<string, object> = { Splash: SplashVideoScreen, MonthYear: MonthYearScreen, Menu: MenuScreen };
+  for (const area of areas) {
+    for (const [route, screen] of Object.entries(area.screens)) {
+      // Two areas naming one route would silently hide a screen.
+      if (route in all) throw new Error(`route declared twice: ${route}`);
+      all[route] = screen;
+    }
+  }
+  return all as unknown as { [R in RouteName]: ComponentType<ScreenProps<R>> };
+}
+const routeScreens = collectScreens();
 
 /** Each route's language-following screen, built once so that screen identities never change. */
 function follow<R extends RouteName>(route: R) {

@@ -15,21 +15,23 @@ import {
 import { backend } from '../backend/client';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { currentLang, currentMonthYear } from './globals';
-import { workAreas } from './workAreas';
+import { menuEntries } from './areas';
 
 setupLocalBackend();
 
-const menuLabels = () => workAreas.map((a) => screen.getByTestId(`menu-${a.route}`));
+const menuLabels = () => menuEntries.map((a) => screen.getByTestId(a.testID));
 
 describe('MenuScreen', () => {
   it('titles itself with the month it was given', async () => {
-    renderApp('Menu', { monthYear: '11/2030' });
+    currentMonthYear.set('11/2030');
+    renderApp('Menu');
     await screen.findByTestId('menu-screen');
     expect(appBarTitle()).toBe('Marlivo - 11/2030');
   });
 
   it('cycles the language fr → en → ar → fr and redraws title and labels at once', async () => {
-    renderApp('Menu', { monthYear: '03/2025' });
+    currentMonthYear.set('03/2025');
+    renderApp('Menu');
     await screen.findByTestId('menu-screen');
     const expected: [string, string, string][] = [
       ['fr', 'Sorties', 'Equipage'],
@@ -47,10 +49,11 @@ describe('MenuScreen', () => {
     }
   });
 
-  it.each(workAreas.map((a, i) => [i + 1, a.route, a.labelKey] as const))(
+  it.each(menuEntries.map((a, i) => [i + 1, a.route, a.labelKey] as const))(
     'button %p opens %s on top of the menu, and Back returns',
     async (_order, route) => {
-      renderApp('Menu', { monthYear: '03/2025' });
+      currentMonthYear.set('03/2025');
+    renderApp('Menu');
       await screen.findByTestId('menu-screen');
       fireEvent.press(screen.getByTestId(`menu-${route}`));
       await waitFor(() => expect(currentRoute()).toBe(route));
@@ -62,17 +65,18 @@ describe('MenuScreen', () => {
   );
 
   it('shows the seven areas in order, then the month button with no label', async () => {
-    renderApp('Menu', { monthYear: '03/2025' });
+    currentMonthYear.set('03/2025');
+    renderApp('Menu');
     await screen.findByTestId('menu-screen');
     expect(screen
         .getAllByTestId(/^menu-[A-Za-z]+$/)
         .map((b) => b.props.testID)
         .filter((id) => id !== 'menu-screen')).toEqual([
-      ...workAreas.map((a) => `menu-${a.route}`),
+      ...menuEntries.map((a) => `menu-${a.route}`),
       'menu-month',
       'menu-logout',
     ]);
-    for (const a of workAreas) {
+    for (const a of menuEntries) {
       expect(StyleSheet.flatten(screen.getByTestId(`menu-${a.route}-container-outer-layer`).props.style).width).toBe(260);
     }
     expect(screen.getByTestId('menu-month-text')).toHaveTextContent('', { exact: true });
@@ -81,7 +85,8 @@ describe('MenuScreen', () => {
 
   it('the month button replaces the menu with an empty month choice', async () => {
     currentMonthYear.set('03/2025');
-    renderApp('Menu', { monthYear: '03/2025' });
+    currentMonthYear.set('03/2025');
+    renderApp('Menu');
     await screen.findByTestId('menu-screen');
     fireEvent.press(screen.getByTestId('menu-month'));
     await screen.findByTestId('month-year-screen');
@@ -95,7 +100,8 @@ describe('MenuScreen', () => {
     await signIn(user);
     currentLang.set('en');
     currentMonthYear.set('03/2025');
-    renderApp('Menu', { monthYear: '03/2025' });
+    currentMonthYear.set('03/2025');
+    renderApp('Menu');
     await screen.findByTestId('menu-screen');
 
     fireEvent.press(screen.getByTestId('menu-logout'));
@@ -117,7 +123,8 @@ describe('MenuScreen', () => {
     clearDebugLines();
     // Same session, but the backend can no longer be reached.
     await pointClientAtDeadPort();
-    renderApp('Menu', { monthYear: '03/2025' });
+    currentMonthYear.set('03/2025');
+    renderApp('Menu');
     await screen.findByTestId('menu-screen');
 
     fireEvent.press(screen.getByTestId('menu-logout'));

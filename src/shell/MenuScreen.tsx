@@ -2,26 +2,26 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { signOut } from '../accounts/accountsData';
+import { useWorkingMonth } from '../core/month';
 import { BusyIconButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
 import { cycleLanguage, LanguageButton } from './LanguageButton';
-import type { ScreenProps } from './navigation';
-import { S } from './strings';
-import { workAreas, type WorkAreaRoute } from './workAreas';
+import type { RouteName, ScreenProps } from './navigation';
+import { S, type StringKey } from './strings';
+import { menuEntries } from './areas';
 
 export const MENU_BUTTON_WIDTH = 260;
 
 /** The hub once a working month is chosen: the seven areas, the month, the language, sign-out. */
-export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
-  const { monthYear } = route.params;
+export function MenuScreen({ navigation }: ScreenProps<'Menu'>) {
+  const month = useWorkingMonth('follow');
   const shown = useMountedRef();
 
   const _cycleLanguage = cycleLanguage;
 
-  const _openTrips = () => navigation.push('Trips');
-  const open = (target: WorkAreaRoute) => (target === 'Trips' ? _openTrips() : navigation.push(target));
+  const open = (target: RouteName) => (navigation.push as (r: RouteName) => void)(target);
 
   const _logout = async () => {
     try {
@@ -52,12 +52,12 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
 
   return (
     <Screen
-      title={`${S.t('app_title')} - ${monthYear}`}
+      title={`${S.t('app_title')} - ${month?.text ?? ''}`}
       actions={<LanguageButton onPress={_cycleLanguage} />}
       contentStyle={styles.body}
       testID="menu-screen"
     >
-      {workAreas.map((a) => _buildMenuButton(a.icon, S.t(a.labelKey), () => open(a.route), `menu-${a.route}`))}
+      {menuEntries.map((a) => _buildMenuButton(a.icon, S.t(a.labelKey as StringKey), () => open(a.route as RouteName), a.testID))}
       {/* The month button bears no text, in every language. */}
       {_buildMenuButton('calendar', '', () => navigation.replace('MonthYear'), 'menu-month', styles.monthGap)}
       <BusyIconButton

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Dropdown } from '../ui/Dropdown';
-import { formatMonthYear } from '../ui/format';
+import {  } from '../core/format';
+import { setWorkingMonth } from '../core/month';
 import { Screen } from '../ui/Screen';
-import { currentMonthYear } from './globals';
 import type { ScreenProps } from './navigation';
 import { S, _monthLabel } from './strings';
 
@@ -19,9 +19,8 @@ export function MonthYearScreen({ navigation }: ScreenProps<'MonthYear'>) {
 
   const _onContinue = () => {
     if (year === null || month === null) return;
-    const monthYear = formatMonthYear(month, year);
-    currentMonthYear.set(monthYear);
-    navigation.replace('Menu', { monthYear });
+    setWorkingMonth(month, year);
+    navigation.replace('Menu');
   };
 
   return (

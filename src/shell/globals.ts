@@ -1,48 +1,12 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { Observable } from '../core/observable';
 
-export type Listener<T> = (value: T) => void;
-
-/** A value plus listeners called, in the order they were added, whenever a different value is set. */
-export class Observable<T> {
-  private current: T;
-  private listeners: Listener<T>[] = [];
-
-  constructor(initial: T) {
-    this.current = initial;
-  }
-
-  get value(): T {
-    return this.current;
-  }
-
-  set(next: T): void {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    // A listener may remove itself (or others) while we notify: iterate over a snapshot.
-    for (const listener of [...this.listeners]) listener(next);
-  }
-
-  addListener(cb: Listener<T>): void {
-    this.listeners.push(cb);
-  }
-
-  removeListener(cb: Listener<T>): void {
-    const i = this.listeners.indexOf(cb);
-    if (i >= 0) this.listeners.splice(i, 1);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.length;
-  }
-}
+export { Observable, useObservable, type Listener } from '../core/observable';
+export { currentMonthYear } from '../core/month';
 
 export type Lang = 'fr' | 'en' | 'ar';
 
 /** French at every start; not persisted. */
 export const currentLang = new Observable<Lang>('fr');
-
-/** The working month "MM/yyyy", unset at start. */
-export const currentMonthYear = new Observable<string | null>(null);
 
 /** Steps the language fr → en → ar → fr. */
 export function nextLang(lang: string): Lang {
@@ -51,15 +15,3 @@ export function nextLang(lang: string): Lang {
   return 'fr';
 }
 
-/** Re-renders the calling component whenever `obs` changes. */
-export function useObservable<T>(obs: Observable<T>): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const cb = () => onChange();
-      obs.addListener(cb);
-      return () => obs.removeListener(cb);
-    },
-    [obs],
-  );
-  return useSyncExternalStore(subscribe, () => obs.value, () => obs.value);
-}

@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { invalidateTables, useReportFailure } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
 import { Dropdown } from '../ui/Dropdown';

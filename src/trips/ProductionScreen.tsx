@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, FAB, IconButton, List, Text, TextInput } from 'react-native-paper';
 
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { BusyIconButton } from '../ui/BusyButton';
 import { debugLog, errorText } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';

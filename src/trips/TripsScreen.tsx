@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, Card, FAB, Text, TextInput, Tooltip 
 import { invalidateTables, usePullToRefresh, useReportFailure, useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
-import type { ScreenProps } from '../shell/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { DateButton } from '../ui/DateButton';
 import { showBottomSheet, showDialog } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';

@@ -1,15 +1,14 @@
-import type { AreaScreens, ResultParams } from '../shell/navigation';
+import type { Area, ResultParams } from '../ui/routes';
 import { EditTripScreen } from './EditTripScreen';
 import type { ProductionProduct } from './production';
 import { ProductionDetailScreen } from './ProductionDetailScreen';
 import { ProductionScreen } from './ProductionScreen';
 import type { TripRow } from './tripsData';
+import { TripsScreen } from './TripsScreen';
 
-/**
- * Route → parameters of the trips and production screens opened from within the area. The menu's entry routes are the
- * shell's (src/shell/workAreas.tsx).
- */
+/** Route → parameters of the trips and production screens. */
 export type TripsParams = {
+  Trips: undefined;
   /** The trip row as listed, or none to add one; answers true once written. */
   EditTrip: ResultParams<boolean, { trip?: TripRow }>;
   /** The trip's id and its stored `production` as it is (the screen decides whether it can be read). */
@@ -18,9 +17,12 @@ export type TripsParams = {
   ProductionDetail: ResultParams<ProductionProduct, { product: ProductionProduct }>;
 };
 
-/** Route → screen: a route above without a screen here is a compile error in the root. */
-export const tripsScreens: AreaScreens<TripsParams> = {
-  EditTrip: EditTripScreen,
-  Production: ProductionScreen,
-  ProductionDetail: ProductionDetailScreen,
+export const tripsArea: Area<TripsParams> = {
+  screens: {
+    Trips: TripsScreen,
+    EditTrip: EditTripScreen,
+    Production: ProductionScreen,
+    ProductionDetail: ProductionDetailScreen,
+  },
+  menuEntries: [{ route: 'Trips', icon: 'sail-boat', labelKey: 'menu_sorties', position: 1, testID: 'menu-Trips' }],
 };

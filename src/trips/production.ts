@@ -1,7 +1,7 @@
 /** A trip's catch: products and their lots, their JSON form in `trips.production`, and their display. */
-import { formatFixed } from '../ui/format';
-import { mulAmounts, roundAmount, sumAmounts } from '../ui/money';
-import { parseDecimal } from '../ui/readers';
+import { formatFixed } from '../core/format';
+import { mulAmounts, roundAmount, sumAmounts } from '../core/money';
+import { parseDecimal } from '../core/readers';
 
 export interface ProductionDetail {
   id: string;

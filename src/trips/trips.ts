@@ -1,7 +1,8 @@
 /** Plain rules of the trips list and editor: ports, dates, amounts, the month view, the editor's form and row. */
-import { formatDecimal, formatFixed, formatHm, formatMonthYear, formatYmd } from '../ui/format';
-import { roundAmount } from '../ui/money';
-import { parseDecimal, parseMonthYear, readDate, readNumber, readText, type Row } from '../ui/readers';
+import { formatDecimal, formatFixed, formatHm, formatYmd } from '../core/format';
+import { roundAmount } from '../core/money';
+import { parseDecimal, readDate, readNumber, readText, type Row } from '../core/readers';
+import { parseMonthYear, formatMonthYear } from '../core/month';
 
 /** The home ports every port choice offers, in this order. */
 export const PORTS: readonly string[] = [

@@ -10,7 +10,7 @@ describe('patchCachedTrip', () => {
     const monthKey = [Tables.trips, '03/2025', { month: null }];
     const allKey = [Tables.trips, 'all', { month: null }];
     const noneKey = [Tables.trips, 'selectable', {}];
-    const multiKey = [[Tables.trips, Tables.depenses], '03/2025'];
+    const multiKey = [[Tables.trips, Tables.expenses], '03/2025'];
     const multi = { rows: [{ id: 7, production: null }] };
     queryClient.setQueryData(monthKey, [{ id: 7, production: null, amount: 12 }, other]);
     queryClient.setQueryData(allKey, [other, { id: '7', production: null }]);

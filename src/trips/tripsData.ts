@@ -9,7 +9,7 @@ import { Buckets, Tables } from '../backend/tables';
 import { invoicePath, tripIdOf } from '../expenses/invoices';
 import type { Photo } from '../platform/services';
 import { debugLog, errorText } from '../ui/debugLog';
-import type { Row } from '../ui/readers';
+import type { Row } from '../core/readers';
 import type { TripQuery, TripWrite } from './trips';
 
 export type TripRow = Row;

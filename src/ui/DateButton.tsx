@@ -3,7 +3,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { formatYmd } from './format';
+import { formatYmd } from '../core/format';
 import { PICKER_LOCALE } from './pickers';
 
 export interface DateRange {

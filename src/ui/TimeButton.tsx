@@ -3,7 +3,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 
-import { formatHm } from './format';
+import { formatHm } from '../core/format';
 import { PICKER_LOCALE } from './pickers';
 
 export interface TimeOfDay {

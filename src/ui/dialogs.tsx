@@ -72,6 +72,32 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>
 }
 
 /** Opens a bottom sheet; resolves with the item chosen (or the value given to `close`), or undefined. */
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  /** Test ids of the dialog and of its two buttons. */
+  testIDs?: { dialog?: string; cancel?: string; confirm?: string };
+  dismissable?: boolean;
+}
+
+/** A yes/no question: true only when the confirming button is pressed (dismissing answers false). */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const { title, message, confirmLabel, cancelLabel, testIDs = {}, dismissable } = options;
+  const answer = await showDialog<boolean>({
+    title,
+    content: message,
+    actions: [
+      { label: cancelLabel, value: false, testID: testIDs.cancel },
+      { label: confirmLabel, value: true, testID: testIDs.confirm },
+    ],
+    testID: testIDs.dialog,
+    dismissable,
+  });
+  return answer === true;
+}
+
 export function showBottomSheet<T>(options: BottomSheetOptions<T>): Promise<T | undefined> {
   return open<T>((id, resolve) => ({ kind: 'sheet', id, options: options as BottomSheetOptions<unknown>, resolve }));
 }

@@ -1,4 +1,4 @@
-import type { OpenParams, ResultOf, ResultRoute } from '../shell/navigation';
+import type { OpenParams, ResultOf, ResultRoute } from './routes';
 import { waitForResult } from './resultRegistry';
 
 export { useAnswerOnLeave, useCloseWithResult } from './leaveGuard';

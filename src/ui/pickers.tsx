@@ -3,8 +3,8 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { ChooserField } from './ChooserField';
-import { formatDmy, formatHm, formatYmd } from './format';
-import { readDate } from './readers';
+import { formatDmy, formatHm, formatYmd } from '../core/format';
+import { readDate } from '../core/readers';
 
 registerTranslation('en', en);
 

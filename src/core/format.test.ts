@@ -1,4 +1,5 @@
-import { formatDecimal, formatDmy, formatDT, formatFixed, formatHm, formatMonthYear, formatYmd } from './format';
+import { formatDecimal, formatDmy, formatDT, formatFixed, formatHm, formatYmd } from './format';
+import { formatMonthYear } from './month';
 
 describe('formatters', () => {
   it.each<[Date, string, string]>([

@@ -1,4 +1,4 @@
-import { parseDecimal, readDate, readInt, readList, readMap, readNumber, readOptNumber, readOptText, readStrictInt, readText, parseMonthYear } from './readers';
+import { parseDecimal, readDate, readInt, readList, readMap, readNumber, readOptNumber, readOptText, readStrictInt, readText } from './readers';
 
 describe('readNumber', () => {
   it.each<[unknown, number]>([
@@ -129,16 +129,4 @@ describe('other readers', () => {
     const d = readDate(v);
     expect(d && [d.getFullYear(), d.getMonth(), d.getDate()]).toEqual(ymd);
   });
-});
-
-describe('parseMonthYear', () => {
-  it.each<[string | null, { month: number; year: number } | null]>([
-    ['03/2025', { month: 3, year: 2025 }],
-    ['3/2025', { month: 3, year: 2025 }],
-    ['03-2025', null],
-    ['03/2025/1', null],
-    ['3.5/2025', null],
-    ['/2025', null],
-    [null, null],
-  ])('%p → %p', (text, expected) => expect(parseMonthYear(text)).toEqual(expected));
 });

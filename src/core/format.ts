@@ -33,8 +33,3 @@ export function formatDecimal(n: number): string {
 export function formatDT(n: number, digits = 2): string {
   return `${formatFixed(n, digits)} DT`;
 }
-
-/** The working month "MM/yyyy". */
-export function formatMonthYear(month: number, year: number): string {
-  return `${pad2(month)}/${year}`;
-}

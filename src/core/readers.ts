@@ -53,16 +53,6 @@ export function readOptStrictInt(value: unknown): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
-/** A working month "MM/yyyy" ("03/2025") as month 3 of 2025; null unless exactly two whole numbers around one "/". */
-export function parseMonthYear(monthYear: string | null | undefined): { month: number; year: number } | null {
-  if (monthYear === null || monthYear === undefined) return null;
-  const pieces = monthYear.split('/');
-  if (pieces.length !== 2) return null;
-  const month = readOptStrictInt(pieces[0]);
-  const year = readOptStrictInt(pieces[1]);
-  return month === null || year === null ? null : { month, year };
-}
-
 /** Text: strings as they are, numbers and booleans as their text, anything else `fallback` (""). */
 export function readText(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;
