@@ -11,7 +11,7 @@ import { showNotice } from '../ui/notice';
 import { openForResult } from '../ui/openForResult';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
-import { tripIdOf } from '../expenses/invoices';
+import { tripIdOf } from './invoices';
 import {
   dt,
   globalTotalAmount,

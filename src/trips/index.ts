@@ -1,5 +1,8 @@
 import type { Area, ResultParams } from '../ui/routes';
 import { EditTripScreen } from './EditTripScreen';
+import { InvoiceGalleryScreen } from './InvoiceGalleryScreen';
+import type { ImageItem } from './invoices';
+import { InvoiceViewerScreen } from './InvoiceViewer';
 import type { ProductionProduct } from './production';
 import { ProductionDetailScreen } from './ProductionDetailScreen';
 import { ProductionScreen } from './ProductionScreen';
@@ -15,6 +18,10 @@ export type TripsParams = {
   Production: ResultParams<undefined, { tripId: unknown; production: unknown }>;
   /** One product; answers it with its lots as edited. */
   ProductionDetail: ResultParams<ProductionProduct, { product: ProductionProduct }>;
+  /** A trip's invoice photos, given the trip row as listed. */
+  InvoiceGallery: ResultParams<undefined, { trip: TripRow }>;
+  /** The photos full screen, opened on one of them. */
+  InvoiceViewer: { items: ImageItem[]; index: number };
 };
 
 export const tripsArea: Area<TripsParams> = {
@@ -23,6 +30,8 @@ export const tripsArea: Area<TripsParams> = {
     EditTrip: EditTripScreen,
     Production: ProductionScreen,
     ProductionDetail: ProductionDetailScreen,
+    InvoiceGallery: InvoiceGalleryScreen,
+    InvoiceViewer: InvoiceViewerScreen,
   },
   menuEntries: [{ route: 'Trips', icon: 'sail-boat', labelKey: 'menu_sorties', position: 1, testID: 'menu-Trips' }],
 };

@@ -6,7 +6,7 @@ import { readAllPages } from '../backend/paged';
 import { isNotFound, uploadPhoto } from '../backend/photoUpload';
 import { queryClient } from '../backend/queryClient';
 import { Buckets, Tables } from '../backend/tables';
-import { invoicePath, tripIdOf } from '../expenses/invoices';
+import { invoicePath, tripIdOf } from './invoices';
 import type { Photo } from '../platform/services';
 import { debugLog, errorText } from '../ui/debugLog';
 import type { Row } from '../core/readers';

@@ -6,7 +6,7 @@ import { invalidateTables } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { services, type Photo } from '../platform/services';
 import type { ScreenProps } from '../ui/routes';
-import { currentUserId, saveInvoiceImages, uploadInvoice } from '../trips/tripsData';
+import { currentUserId, saveInvoiceImages, uploadInvoice } from './tripsData';
 import { debugLog } from '../ui/debugLog';
 import { showBottomSheet } from '../ui/dialogs';
 import { useAnswerOnLeave } from '../ui/leaveGuard';
