@@ -1,3 +1,5 @@
+import { fixedAmountText } from './money';
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd" of the local calendar date. */
@@ -15,10 +17,12 @@ export function formatHm(hours: number, minutes: number): string {
   return `${pad2(hours)}:${pad2(minutes)}`;
 }
 
-/** `n` with exactly `digits` decimals ("12.50"); never "-0.00" for a value that rounds to zero. */
+/**
+ * `n` with exactly `digits` decimals ("12.50"), rounded by the money module (ties away from zero on the
+ * decimal text, so a shown sum is the rounding of the exact sum); never "-0.00", never an exponent.
+ */
 export function formatFixed(n: number, digits = 2): string {
-  if (!Number.isFinite(n)) return (0).toFixed(digits);
-  const s = n.toFixed(digits);
+  const s = fixedAmountText(Number.isFinite(n) ? n : 0, digits);
   return /^-0(\.0*)?$/.test(s) ? s.slice(1) : s;
 }
 

@@ -38,3 +38,11 @@ export function mulAmounts(a: number, b: number): number {
 export function roundAmount(n: number, digits = 3): number {
   return big(n).round(digits, RoundHalfUp).toNumber();
 }
+
+/**
+ * `n` as text with exactly `digits` decimals, rounded on its decimal text with ties away from zero
+ * (1580.925 → "1580.93", 2.675 → "2.68", -1.005 → "-1.01"), never in exponent form.
+ */
+export function fixedAmountText(n: number, digits: number): string {
+  return big(n).round(digits, RoundHalfUp).toFixed(digits);
+}
