@@ -1,4 +1,4 @@
-import { parseDecimal, readDate, readInt, readList, readMap, readNumber, readOptNumber, readOptText, readStrictInt, readText } from './readers';
+import { MAX_TYPED_NUMBER, parseDecimal, parseTypedNumber, readDate, readInt, readList, readMap, readNumber, readOptNumber, readOptText, readStrictInt, readText } from './readers';
 
 describe('readNumber', () => {
   it.each<[unknown, number]>([
@@ -129,4 +129,35 @@ describe('other readers', () => {
     const d = readDate(v);
     expect(d && [d.getFullYear(), d.getMonth(), d.getDate()]).toEqual(ymd);
   });
+});
+
+describe('parseTypedNumber', () => {
+  it.each<[string, Parameters<typeof parseTypedNumber>[1], number | null]>([
+    ['12.5', {}, 12.5],
+    [' 12 ', {}, 12],
+    ['.5', {}, 0.5],
+    ['5.', {}, 5],
+    ['0,5', {}, null],
+    ['0,5', { allowComma: true }, 0.5],
+    ['10,5', { allowComma: true }, 10.5],
+    ['1,2,3', { allowComma: true }, null],
+    ['2 500', {}, null],
+    ['2 500', { dropSpaces: true }, 2500],
+    ['1e3', {}, null],
+    ['Infinity', {}, null],
+    ['123456789012345678901234', {}, null],
+    ['999999999.999', {}, MAX_TYPED_NUMBER],
+    ['1000000000', {}, null],
+    ['1.2345', {}, null],
+    ['1.23', { maxDecimals: 2 }, 1.23],
+    ['1.234', { maxDecimals: 2 }, null],
+    ['-0.5', {}, null],
+    ['-0.5', { allowNegative: true }, -0.5],
+    ['-0', {}, null],
+    ['+3', {}, 3],
+    ['', {}, null],
+    ['.', {}, null],
+    ['-', { allowNegative: true }, null],
+    ['abc', {}, null],
+  ])('%p with %p → %p', (text, rules, expected) => expect(parseTypedNumber(text, rules)).toBe(expected));
 });

@@ -18,6 +18,40 @@ export function parseDecimal(text: string, opts: { allowComma?: boolean; dropSpa
   return Number.isFinite(n) ? n : null;
 }
 
+/** The largest amount, price or quantity a field takes (9 digits and millimes). */
+export const MAX_TYPED_NUMBER = 999_999_999.999;
+
+export interface TypedNumberRules {
+  /** "0,5" reads 0.5 (for a field that keeps the typed text on screen and counts it). */
+  allowComma?: boolean;
+  /** "2 500" reads 2500. */
+  dropSpaces?: boolean;
+  /** At most this many decimals (default 3: millimes). */
+  maxDecimals?: number;
+  /** A leading "-" is taken (default false: a negative share factor or amount is refused). */
+  allowNegative?: boolean;
+  /** The largest value taken (default MAX_TYPED_NUMBER). */
+  max?: number;
+}
+
+/**
+ * A number typed by the user: plain decimal text only (digits, one separator, no exponent, no
+ * "Infinity"), within the rules; null when it cannot be taken, so a field can say so instead of counting 0.
+ */
+export function parseTypedNumber(text: string, rules: TypedNumberRules = {}): number | null {
+  const { allowComma = false, dropSpaces = false, maxDecimals = 3, allowNegative = false, max = MAX_TYPED_NUMBER } = rules;
+  let t = text.trim();
+  if (dropSpaces) t = t.replace(/\s+/g, '');
+  if (allowComma) t = t.replace(',', '.');
+  const m = /^([-+]?)(\d*)(?:\.(\d*))?$/.exec(t);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
+  if (m[1] === '-' && !allowNegative) return null;
+  if ((m[3] ?? '').length > maxDecimals) return null;
+  const n = Number(t);
+  if (!Number.isFinite(n) || Math.abs(n) > max) return null;
+  return Object.is(n, -0) ? 0 : n;
+}
+
 /** A number: finite numbers as they are, numeric text parsed, anything else `fallback` (0). */
 export function readNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
