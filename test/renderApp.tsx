@@ -8,6 +8,7 @@ import { currentLang, currentMonthYear } from '../src/shell/globals';
 import { MarlivoApp } from '../src/shell/MarlivoApp';
 import { navigationRef, type RootStackParamList, type RouteName } from '../src/shell/navigation';
 import { dismissAllDialogs } from '../src/ui/dialogs';
+import { clearNotices } from '../src/ui/notice';
 
 export interface RenderAppResult extends RenderResult {
   fakes: FakeServices;
@@ -20,6 +21,7 @@ export function resetAppState(): void {
   currentLang.set('fr');
   currentMonthYear.set(null);
   dismissAllDialogs();
+  clearNotices();
 }
 
 /** Installs a fresh set of device fakes and answers it. */

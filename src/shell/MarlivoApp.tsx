@@ -69,7 +69,13 @@ export function MarlivoApp({ initialRouteName = 'Splash', initialParams }: Marli
   const navigationTheme = useMemo(() => buildNavigationTheme(paperTheme), [paperTheme]);
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = S.t('app_title');
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = S.t('app_title');
+    // Screen readers and the browser's own text handling follow the chosen language; Arabic reads right to left.
+    document.documentElement.lang = lang;
+    document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+    // The layout itself stays left to right in every language (texts change, the layout does not).
+    document.getElementById('root')?.setAttribute('dir', 'ltr');
   }, [lang]);
 
   return (

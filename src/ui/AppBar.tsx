@@ -10,10 +10,12 @@ export interface AppBarProps {
   onBack?: () => void;
   /** Appbar.Action elements. */
   actions?: ReactNode;
+  /** The back arrow's name for screen readers, in the screen's language (default French). */
+  backLabel?: string;
 }
 
 /** The top bar every screen draws itself, so that its title follows the language like the rest of the screen. */
-export function AppBar({ title, subtitle, onBack, actions }: AppBarProps) {
+export function AppBar({ title, subtitle, onBack, actions, backLabel = 'Retour' }: AppBarProps) {
   // Material 3's app bar has no subtitle line of its own.
   const heading = subtitle ? (
     <View>
@@ -28,8 +30,8 @@ export function AppBar({ title, subtitle, onBack, actions }: AppBarProps) {
     title
   );
   return (
-    <Appbar.Header mode="small" elevated={false}>
-      {onBack ? <Appbar.BackAction onPress={onBack} testID="appbar-back" /> : null}
+    <Appbar.Header mode="small" elevated={false} role="banner">
+      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel={backLabel} testID="appbar-back" /> : null}
       <Appbar.Content title={heading} testID="appbar-title" />
       {actions}
     </Appbar.Header>

@@ -9,7 +9,7 @@ import { advanceFakeTime, settle } from '../../test/renderApp';
 import { BusyButton } from './BusyButton';
 import { clearDebugLines, debugLines, debugLog } from './debugLog';
 import { DialogHost, showBottomSheet, showDialog } from './dialogs';
-import { NoticeHost, showNotice } from './notice';
+import { clearNotices, NoticeHost, showNotice } from './notice';
 import { openForResult, useCloseWithResult } from './openForResult';
 
 function Hosts({ children }: { children?: React.ReactNode }) {
@@ -41,6 +41,7 @@ describe('notice', () => {
   afterEach(() => {
     screen.unmount();
     jest.useRealTimers();
+    clearNotices();
   });
 
   it('shows for 4 seconds, and a newer one replaces it', async () => {
@@ -56,6 +57,28 @@ describe('notice', () => {
     expect(screen.getByText('Second')).toBeTruthy();
     await advanceFakeTime(1000);
     expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  it('queues notices that come together: each is seen at least 1.5 s, in order', async () => {
+    jest.useFakeTimers();
+    render(<Hosts />);
+    act(() => {
+      showNotice('Bucket manquant');
+      showNotice("Échec de l'envoi");
+      showNotice('Troisième');
+    });
+    expect(screen.getByText('Bucket manquant')).toBeTruthy();
+    await advanceFakeTime(1400);
+    expect(screen.getByText('Bucket manquant')).toBeTruthy();
+    await advanceFakeTime(200);
+    expect(screen.queryByText('Bucket manquant')).toBeNull();
+    expect(screen.getByText("Échec de l'envoi")).toBeTruthy();
+    await advanceFakeTime(1300);
+    expect(screen.getByText("Échec de l'envoi")).toBeTruthy();
+    await advanceFakeTime(200);
+    expect(screen.getByText('Troisième')).toBeTruthy();
+    await advanceFakeTime(4100);
+    expect(screen.queryByText('Troisième')).toBeNull();
   });
 });
 
