@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadLocalBackend } from '../scripts/lib/backend.mjs';
 import { runGroup, stopGroup } from '../scripts/lib/processes.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
+import { blockingViolations, describeViolations } from './lib/a11y.mjs';
 import { findBrowser } from './lib/browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -204,6 +205,9 @@ async function main() {
   console.log(`app ${site.url}, browser from ${source}`);
 
   const results = [];
+  // E2E_A11Y=fail fails a journey on a critical or serious fault; otherwise they are listed at the end.
+  const a11yMode = process.env.E2E_A11Y === 'fail' ? 'fail' : 'report';
+  const a11y = [];
   for (const file of journeys) {
     const name = basename(file, '.mjs');
     const shotsDir = join(artifacts, name);
@@ -224,6 +228,12 @@ async function main() {
         shot += 1;
         const fileName = `${String(shot).padStart(2, '0')}-${label.replace(/[^\w.-]+/g, '-')}.png`;
         await page.screenshot({ path: join(shotsDir, fileName) });
+        // Every screen a journey shows is checked for critical and serious accessibility faults.
+        const violations = await blockingViolations(page);
+        if (violations.length) {
+          a11y.push({ journey: name, label, violations });
+          if (a11yMode === 'fail') throw new Error(`accessibility faults on ${label}:\n${describeViolations(label, violations)}`);
+        }
         return join(shotsDir, fileName);
       },
       mailbox: (address) => backend.mailbox(address),
@@ -247,6 +257,11 @@ async function main() {
     }
   }
 
+  if (a11y.length) {
+    const total = a11y.reduce((n, s) => n + s.violations.reduce((m, v) => m + v.count, 0), 0);
+    console.log(`\naccessibility: ${a11y.length} screens with critical or serious faults, ${total} elements`);
+    for (const s of a11y) console.log(indent(describeViolations(`${s.journey}/${s.label}`, s.violations)));
+  }
   const failed = results.filter((r) => !r.ok);
   console.log(
     `\ne2e ${failed.length ? `FAILED: ${failed.map((r) => r.name).join(', ')}` : 'passed'} in ${seconds(started)}` +
