@@ -37,3 +37,11 @@ export function formatDecimal(n: number): string {
 export function formatDT(n: number, digits = 2): string {
   return `${formatFixed(n, digits)} DT`;
 }
+
+/**
+ * A text typed by the user (a name, a category), isolated from the figures around it: an Arabic name
+ * beside "150.50 DT" keeps its own direction without reordering the line (Unicode FSI … PDI).
+ */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}

@@ -16,18 +16,19 @@ export interface AppBarProps {
 
 /** The top bar every screen draws itself, so that its title follows the language like the rest of the screen. */
 export function AppBar({ title, subtitle, onBack, actions, backLabel = 'Retour' }: AppBarProps) {
-  // Material 3's app bar has no subtitle line of its own.
-  const heading = subtitle ? (
+  // Material 3's app bar has no subtitle line of its own. A long title wraps to a second line instead of
+  // being cut at its end, where the month usually stands.
+  const heading = (
     <View>
-      <Text variant="titleLarge" numberOfLines={1}>
+      <Text variant="titleLarge" numberOfLines={2}>
         {title}
       </Text>
-      <Text variant="bodyMedium" numberOfLines={1}>
-        {subtitle}
-      </Text>
+      {subtitle ? (
+        <Text variant="bodyMedium" numberOfLines={1}>
+          {subtitle}
+        </Text>
+      ) : null}
     </View>
-  ) : (
-    title
   );
   return (
     <Appbar.Header mode="small" elevated={false} role="banner">
