@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { hashKey, partialMatchKey, useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, partialMatchKey, useQuery, type QueryBooleanOption, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../ui/debugLog';
@@ -58,8 +58,11 @@ export interface ScreenQueryOptions<T, K extends QueryKey> {
   queryKey: K;
   queryFn: (ctx: { signal: AbortSignal; queryKey: K }) => Promise<T>;
   failure: LoadFailure;
-  enabled?: boolean;
+  /** false, or a test of the query (e.g. "until it has an answer": a row read once). */
+  enabled?: QueryBooleanOption<T, Error, T, K>;
   gcTime?: number;
+  /** An answer already at hand (a row from a list in the cache), taken when the query has none yet. */
+  initialData?: () => T | undefined;
 }
 
 /**
@@ -70,13 +73,14 @@ export interface ScreenQueryOptions<T, K extends QueryKey> {
  * is only logged, shown or covered, and asks for nothing again.
  */
 export function useScreenQuery<T, K extends QueryKey = QueryKey>(options: ScreenQueryOptions<T, K>): UseQueryResult<T> {
-  const { queryKey, queryFn, failure, enabled, gcTime } = options;
+  const { queryKey, queryFn, failure, enabled, gcTime, initialData } = options;
   const result = useQuery<T, Error, T, K>({
     queryKey,
     queryFn: ({ signal, queryKey: key }) => queryFn({ signal, queryKey: key }),
     enabled,
     // Only when given: an undefined one would override the client's default.
     ...(gcTime === undefined ? {} : { gcTime }),
+    ...(initialData === undefined ? {} : { initialData }),
   });
   const navigation = useContext(NavigationContext);
   const isShown = useShownCheck();
