@@ -1,9 +1,11 @@
 // A small static server for the web export: files from the site root (the export uses absolute /_expo/ paths),
 // byte ranges for the intro video, and index.html for every other path so that deep links open the app.
+// The benchmark also serves it as a configured host would: gzip for text and long-lived caching of hashed files.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -22,9 +24,19 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves `dir` on `host:port` (port 0: a free one). Answers { url, close() }. */
-export async function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
+// Already compressed formats gain nothing from gzip.
+const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.txt', '.ico']);
+
+/** Names with a content hash (the export's scripts and assets) never change under the same name. */
+const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+
+/**
+ * Serves `dir` on `host:port` (port 0: a free one). Answers { url, close() }.
+ * `compress`: gzip text files for clients that accept it. `immutable`: hashed files may be kept a year.
+ */
+export async function serveStatic(dir, { port = 0, host = '127.0.0.1', compress = false, immutable = false } = {}) {
   const root = resolve(dir);
+  const gzipped = new Map();
   const server = createServer(async (req, res) => {
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -50,11 +62,22 @@ export async function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
         file = join(root, 'index.html');
         info = await stat(file);
       }
+      const ext = extname(file).toLowerCase();
       const headers = {
-        'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Type': types[ext] ?? 'application/octet-stream',
         'Accept-Ranges': 'bytes',
-        'Cache-Control': 'no-cache',
+        'Cache-Control': immutable && hashedName.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       };
+      if (compress && compressible.has(ext)) {
+        headers.Vary = 'Accept-Encoding';
+        if (!req.headers.range && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+          let body = gzipped.get(file);
+          if (!body) gzipped.set(file, (body = gzipSync(await readFile(file))));
+          res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+          res.end(req.method === 'HEAD' ? undefined : body);
+          return;
+        }
+      }
       const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
       let start = 0;
       let end = info.size - 1;
