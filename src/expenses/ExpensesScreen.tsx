@@ -11,8 +11,8 @@ import { openForResult } from '../ui/openForResult';
 import { Screen } from '../ui/Screen';
 import { fuelKind } from './categories';
 import { showCategoryManagerDialog } from './CategoryManagerDialog';
-import { showSimpleDepenseDialog } from './depenseDialogs';
-import type { DepenseCategoryTotal } from './depenses';
+import { showSimpleDepenseDialog } from './expenseDialogs';
+import type { DepenseCategoryTotal } from './expenses';
 import { loadDepenseTiles } from './expensesData';
 
 export function DepensesScreen({ navigation }: ScreenProps<'Depenses'>) {

@@ -21,8 +21,8 @@ import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
 import { breakdownNote, calculators, calculatorTotal, type LineInput } from './calculator';
 import type { FuelKind } from './categories';
-import { showEditDepenseDialog } from './depenseDialogs';
-import { depenseRow } from './depenses';
+import { showEditDepenseDialog } from './expenseDialogs';
+import { depenseRow } from './expenses';
 import { currentUserId, deleteDepense, insertCalculatorDepense, loadHistory, updateDepense, type HistoryRow } from './expensesData';
 
 function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; navigation: { goBack(): void; canGoBack(): boolean }; category: string }) {

@@ -10,7 +10,7 @@ import { showDialog } from '../ui/dialogs';
 import { formatDecimal } from '../core/format';
 import { showNotice } from '../ui/notice';
 import { parseDecimal, readNumber } from '../core/readers';
-import { depenseRow } from './depenses';
+import { depenseRow } from './expenses';
 import { currentUserId, insertSimpleDepense } from './expensesData';
 
 /** Answers true once saved, false on "Annuler", undefined when dismissed. */

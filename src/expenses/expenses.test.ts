@@ -8,7 +8,7 @@ import {
   simpleDialogDropsName,
   type DepenseRow,
   type WriteResult,
-} from './depenses';
+} from './expenses';
 
 const NO_NAME = { code: 'PGRST204', details: null, hint: null, message: "Could not find the 'name' column of 'depenses' in the schema cache" };
 const NETWORK = { message: 'TypeError: fetch failed', details: 'connect ECONNREFUSED', hint: '', code: '' };

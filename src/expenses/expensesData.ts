@@ -17,7 +17,7 @@ import {
   simpleDialogDropsName,
   type DepenseRow,
   type DepenseTiles,
-} from './depenses';
+} from './expenses';
 
 export { currentUserId };
 

@@ -1,7 +1,7 @@
 import type { Area, ResultParams } from '../ui/routes';
 import { ConsumptionScreen } from './ConsumptionScreen';
-import { DepensesScreen } from './DepensesScreen';
-import { GazoilDetailsScreen, HuileDetailsScreen } from './FuelCalculatorScreen';
+import { DepensesScreen } from './ExpensesScreen';
+import { GazoilDetailsScreen, HuileDetailsScreen } from './FuelCalculator';
 
 /** Route → parameters of the expenses and consumption screens. */
 export type ExpensesParams = {
