@@ -11,6 +11,7 @@ import { DialogHost } from '../ui/dialogs';
 import { NoticeHost } from '../ui/notice';
 import { areas } from './areas';
 import { currentLang, useObservable } from './globals';
+import { webLinking } from './linking';
 import { MenuScreen } from './MenuScreen';
 import { MonthYearScreen } from './MonthYearScreen';
 import { navigationRef, type RootStackParamList, type RouteName, type ScreenProps } from './navigation';
@@ -56,6 +57,7 @@ function follow<R extends RouteName>(route: R) {
   return { route, component: followLanguage(routeScreens[route]) };
 }
 const screens = (Object.keys(routeScreens) as RouteName[]).map(follow);
+const linking = webLinking(Object.keys(routeScreens) as RouteName[]);
 
 export interface MarlivoAppProps {
   /** Tests open the shell on a given route; the app always starts on the splash. */
@@ -84,6 +86,7 @@ export function MarlivoApp({ initialRouteName = 'Splash', initialParams }: Marli
         <PaperProvider theme={paperTheme}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={navigationTheme}
             documentTitle={{ formatter: () => S.t('app_title') }}
           >

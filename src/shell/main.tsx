@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { initBackendClient } from '../backend/client';
 import { debugLog } from '../ui/debugLog';
+import { prepareWebStart } from './linking';
 import { MarlivoApp } from './MarlivoApp';
 import { FONT_FILES, PAGE_BACKGROUND } from './theme';
 
@@ -17,7 +18,7 @@ export function startApp(): ComponentType {
   const ready = Promise.all([
     // The system font is an acceptable stand-in; the app must still start.
     loadAsync(FONT_FILES).catch((e: unknown) => debugLog('load fonts error: ', e)),
-    initBackendClient(),
+    initBackendClient().then(prepareWebStart),
   ]);
 
   return function Root() {
