@@ -1,6 +1,6 @@
-import { _isVersionLower, updateVerdict } from './version';
+import { isVersionLower, updateVerdict } from './version';
 
-describe('_isVersionLower', () => {
+describe('isVersionLower', () => {
   test.each([
     ['1.2', '1.2.0', false],
     ['1.2.0', '1.2', false],
@@ -17,7 +17,7 @@ describe('_isVersionLower', () => {
     ['', '0.0.1', true],
     ['abc', '0', false],
   ])('%p lower than %p: %p', (a, b, expected) => {
-    expect(_isVersionLower(a, b)).toBe(expected);
+    expect(isVersionLower(a, b)).toBe(expected);
   });
 });
 

@@ -10,7 +10,7 @@ function pieceValue(piece: string | undefined): number {
 }
 
 /** True when version `a` is lower than `b`, comparing piece by piece as numbers (1.2 equals 1.2.0). */
-export function _isVersionLower(a: string, b: string): boolean {
+export function isVersionLower(a: string, b: string): boolean {
   const pa = a.split('.');
   const pb = b.split('.');
   const n = Math.max(pa.length, pb.length);
@@ -34,7 +34,7 @@ export function updateVerdict(
   minVersion: string | null,
   latestVersion: string | null,
 ): UpdateVerdict {
-  const forced = minVersion !== null && _isVersionLower(installed, minVersion);
-  const optional = !forced && latestVersion !== null && _isVersionLower(installed, latestVersion);
+  const forced = minVersion !== null && isVersionLower(installed, minVersion);
+  const optional = !forced && latestVersion !== null && isVersionLower(installed, latestVersion);
   return { forced, optional };
 }
