@@ -10,64 +10,39 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { useShownCheck } from '../backend/queries';
 import { cycleLanguage, LanguageButton } from '../shell/LanguageButton';
 import type { ScreenProps } from '../ui/routes';
 import { S, type StringKey } from '../shell/strings';
 import { BusyButton } from '../ui/BusyButton';
 import { debugLog, errorText } from '../ui/debugLog';
-import { showDialog } from '../ui/dialogs';
+import { confirm } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
-import { accountErrorMessage } from './accountErrors';
-import { emailForBoatName, profileDisplayName, signInWithPassword } from './accountsData';
-import {
-  _biometricAvailable,
-  authenticateForLogin,
-  canStoreCredentials,
-  readCredentials,
-  storeCredentials,
-} from './biometrics';
-import { classifyIdentifier, identifierError, passwordError } from './credentials';
+import { useSignIn } from './accountsQueries';
+import { authenticateForLogin, biometricAvailable, canStoreCredentials, storeCredentials } from './biometrics';
+import { identifierError, passwordError } from './credentials';
 
 const boatPicture = require('../../assets/icons/boat.png');
-
-/** An e-mail address for an identifier: itself when it holds "@", else the boat name's account address. */
-export async function _resolveToEmail(identifier: string): Promise<string | null> {
-  const id = classifyIdentifier(identifier);
-  if (id.kind === 'none') return null;
-  if (id.kind === 'email') return id.email;
-  try {
-    return await emailForBoatName(id.name);
-  } catch (e) {
-    debugLog('Error resolving display_name → email: ', e);
-    return null;
-  }
-}
-
-/** Login failures the steps end with, each shown as a notice. */
-class LoginStop extends Error {
-  constructor(readonly notice: StringKey) {
-    super(notice);
-  }
-}
 
 export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [bioChecking, setBioChecking] = useState(true);
   const [bioAvailable, setBioAvailable] = useState(false);
   const [errors, setErrors] = useState<{ identifier: StringKey | null; password: StringKey | null }>({
     identifier: null,
     password: null,
   });
-  const mounted = useMountedRef();
+  const signIn = useSignIn();
+  // The sign-in stays busy while its biometric offer is open, up to the welcome screen.
+  const [offering, setOffering] = useState(false);
+  const busy = signIn.isPending || offering;
+  const isShown = useShownCheck();
 
   const _initBiometrics = () =>
-    _biometricAvailable().then((available) => {
-      if (!mounted.current) return;
+    biometricAvailable().then((available) => {
       setBioAvailable(available);
       setBioChecking(false);
     });
@@ -75,7 +50,6 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   // Once, when the screen opens (and again after the user accepts the biometric offer).
   useEffect(() => {
     void _initBiometrics();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // fr → en → ar → fr; the typed texts stay, since the screen keeps its state across the redraw.
@@ -84,16 +58,13 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   /** After a typed sign-in: may the device keep these credentials for biometric sign-in? */
   const offerBiometrics = async (id: string, pass: string) => {
     if (!(await canStoreCredentials())) return;
-    const accepted = await showDialog<boolean>({
+    const accepted = await confirm({
       title: S.t('bio_dialog_title'),
-      content: S.t('bio_dialog_body'),
-      actions: [
-        { label: S.t('no').toUpperCase(), value: false },
-        { label: S.t('yes').toUpperCase(), value: true },
-      ],
-      dismissable: true,
+      message: S.t('bio_dialog_body'),
+      cancelLabel: S.t('no').toUpperCase(),
+      confirmLabel: S.t('yes').toUpperCase(),
     });
-    if (accepted !== true) return;
+    if (!accepted) return;
     await storeCredentials(id, pass);
     await _initBiometrics();
   };
@@ -104,60 +75,39 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
       setErrors(found);
       if (found.identifier !== null || found.password !== null) return;
     }
-    setBusy(true);
-    try {
-      let id: string;
-      let pass: string;
-      if (fromBiometric) {
-        ({ identifier: id, password: pass } = await readCredentials());
-      } else {
-        id = identifier.trim();
-        pass = password;
-      }
-      if (id === '' || pass === '') throw new LoginStop('login_error_empty');
+    const outcome = await signIn.run(fromBiometric ? { from: 'stored' } : { from: 'typed', identifier, password });
+    if (!outcome.ok || !outcome.shown) return;
+    const { displayName, identifier: id, password: pass } = outcome.data;
 
-      const email = await _resolveToEmail(id);
-      if (email === null) throw new LoginStop('login_error_identifier');
-
-      const signedIn = await signInWithPassword(email, pass);
-      if (!signedIn) throw new LoginStop('login_error_invalid');
-      if (!mounted.current) return;
-
-      let displayName = email;
+    if (!fromBiometric) {
+      setOffering(true);
       try {
-        displayName = (await profileDisplayName(signedIn.userId)) ?? email;
+        await offerBiometrics(id, pass);
       } catch (e) {
-        debugLog('Error fetching display_name: ', e);
+        debugLog('Login error: ', e);
+        if (isShown()) showNotice(S.t('login_error_generic'));
+        return;
+      } finally {
+        setOffering(false);
       }
-      if (!mounted.current) return;
-
-      if (!fromBiometric) await offerBiometrics(id, pass);
-      if (!mounted.current) return;
-
-      showNotice(S.t('login_success'));
-      navigation.replace('Welcome', { displayName });
-    } catch (e) {
-      const stop = e instanceof LoginStop ? S.t(e.notice) : null;
-      const message = stop ?? accountErrorMessage(e);
-      if (message === null) debugLog('Login error: ', e);
-      // A screen that closed meanwhile gets no notice.
-      if (mounted.current) showNotice(message ?? S.t('login_error_generic'));
-    } finally {
-      if (mounted.current) setBusy(false);
+      if (!isShown()) return;
     }
+
+    showNotice(S.t('login_success'));
+    navigation.replace('Welcome', { displayName });
   };
 
   const _loginWithBiometrics = async () => {
     try {
       const authenticated = await authenticateForLogin(S.t('bio_prompt'));
       if (!authenticated) {
-        if (mounted.current) showNotice(S.t('bio_failed'));
+        if (isShown()) showNotice(S.t('bio_failed'));
         return;
       }
       await _login({ fromBiometric: true });
     } catch (e) {
       debugLog('Biometric login error (final): ', e);
-      if (!mounted.current) return;
+      if (!isShown()) return;
       setBioAvailable(false);
       showNotice(`${S.t('bio_error')}\n${errorText(e)}`);
     }

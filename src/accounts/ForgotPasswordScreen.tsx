@@ -2,13 +2,12 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Divider, TextInput } from 'react-native-paper';
 
+import { useShownCheck } from '../backend/queries';
 import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
-import { accountErrorMessage } from './accountErrors';
-import { sendEmailCode, updatePassword, verifyEmailCode } from './accountsData';
+import { useResetPassword, useSendEmailCode } from './accountsQueries';
 import { resetEmailValid, resetFieldsValid } from './credentials';
 
 /** Its texts have no row in the translation table: they read as written, in every language. */
@@ -16,52 +15,39 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const mounted = useMountedRef();
+  const sendCode = useSendEmailCode();
+  const resetPassword = useResetPassword();
+  const isShown = useShownCheck();
 
   const _showSnack = (text: string) => {
-    if (mounted.current) showNotice(text);
+    if (isShown()) showNotice(text);
   };
 
-  /** An account refusal shows its own message; anything else shows nothing. */
-  const showAccountError = (e: unknown) => {
-    const message = accountErrorMessage(e);
-    if (message !== null) _showSnack(message);
-  };
-
-  // Each button shows its own busy sign (disabled, with a spinner) while its routine runs.
+  // An account refusal shows its own message (the hooks show it); any other failure shows nothing.
   const _sendCode = async () => {
     const address = email.trim();
     if (!resetEmailValid(address)) {
       _showSnack('Emain');
       return;
     }
-    try {
-      await sendEmailCode(address);
-      _showSnack('forgot_code_sent');
-    } catch (e) {
-      showAccountError(e);
-    }
+    const outcome = await sendCode.run(address);
+    if (outcome.ok) _showSnack('forgot_code_sent');
   };
 
   const _confirmReset = async () => {
-    const address = email.trim();
-    const token = code.trim();
-    if (!resetFieldsValid({ email: address, code: token, password: newPassword })) {
+    const reset = { email: email.trim(), code: code.trim(), password: newPassword };
+    if (!resetFieldsValid(reset)) {
       _showSnack('forgot_invalid_fields');
       return;
     }
-    try {
-      if (!(await verifyEmailCode(address, token))) {
-        _showSnack('forgot_invalid_code');
-        return;
-      }
-      await updatePassword(newPassword);
-      if (!mounted.current) return;
-      _showSnack('forgot_updated');
-      navigation.goBack();
-    } catch (e) {
-      showAccountError(e);
+    const outcome = await resetPassword.run(reset);
+    if (!outcome.ok || !outcome.shown) return;
+    if (outcome.data === 'invalid-code') {
+      _showSnack('forgot_invalid_code');
+      return;
     }
+    _showSnack('forgot_updated');
+    navigation.goBack();
   };
 
   return (
@@ -79,7 +65,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         keyboardType="email-address"
         testID="forgot-email"
       />
-      <BusyButton label="Envoyer le code" onPress={_sendCode} testID="forgot-send" />
+      <BusyButton label="Envoyer le code" onPress={_sendCode} busy={sendCode.isPending} testID="forgot-send" />
       <Divider style={styles.divider} />
       <TextInput
         label="Code de vérification"
@@ -96,7 +82,12 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         autoCapitalize="none"
         testID="forgot-new-password"
       />
-      <BusyButton label="Confirmer la réinitialisation" onPress={_confirmReset} testID="forgot-confirm" />
+      <BusyButton
+        label="Confirmer la réinitialisation"
+        onPress={_confirmReset}
+        busy={resetPassword.isPending}
+        testID="forgot-confirm"
+      />
     </Screen>
   );
 }

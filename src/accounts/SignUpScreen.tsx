@@ -4,12 +4,9 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
-import { debugLog } from '../ui/debugLog';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
-import { accountErrorMessage } from './accountErrors';
-import { signUp, updateProfile } from './accountsData';
+import { useSignUp } from './accountsQueries';
 import { readSignUpFields, signUpFieldsValid } from './credentials';
 import { filterMatriculeInput } from './matricule';
 
@@ -23,7 +20,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const [matriculeCursor, setMatriculeCursor] = useState<{ start: number; end: number } | undefined>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const mounted = useMountedRef();
+  const signUp = useSignUp();
 
   const onMatriculeChange = (typed: string) => {
     const kept = filterMatriculeInput(typed);
@@ -32,30 +29,17 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
     setMatriculeCursor(kept === typed ? undefined : { start: kept.length, end: kept.length });
   };
 
-  // The busy sign is the button's own: it is disabled with a spinner while this runs.
   const _signUp = async () => {
     const fields = readSignUpFields({ boatName, matricule, email, password });
     if (!signUpFieldsValid({ matricule, email, password })) {
       showNotice('signup_invalid_fields');
       return;
     }
-    try {
-      const profile = { display_name: fields.displayName, matricule: fields.matricule };
-      const { userId } = await signUp(fields.email, fields.password, profile);
-      if (userId) {
-        try {
-          await updateProfile(userId, profile);
-        } catch (e) {
-          debugLog('profile update failed: ', e);
-        }
-      }
-      if (!mounted.current) return;
-      showNotice('Compte crée');
-      navigation.goBack();
-    } catch (e) {
-      const message = accountErrorMessage(e);
-      if (message !== null && mounted.current) showNotice(message);
-    }
+    // An account refusal shows its own message; any other failure shows nothing.
+    const outcome = await signUp.run(fields);
+    if (!outcome.ok || !outcome.shown) return;
+    showNotice('Compte crée');
+    navigation.goBack();
   };
 
   return (
@@ -97,7 +81,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         autoCapitalize="none"
         testID="signup-password"
       />
-      <BusyButton label="Confirmer" onPress={_signUp} testID="signup-confirm" />
+      <BusyButton label="Confirmer" onPress={_signUp} busy={signUp.isPending} testID="signup-confirm" />
     </Screen>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   createUser,
@@ -9,6 +9,7 @@ import {
   settle,
   setupLocalBackend,
   signIn,
+  watchRequests,
   type TestUser,
 } from '../../test/harness';
 import { backend } from '../backend/client';
@@ -117,5 +118,28 @@ describe('version gate', () => {
     fireEvent.press(enterButton());
     await settle();
     expect(currentRoute()).toBe('Welcome');
+  });
+
+  it('checks afresh at each opening: an update withdrawn since the last one is not told about', async () => {
+    await setAppConfig([row(null, '1.3')]);
+    await openWelcome('1.2');
+    fireEvent.press(await screen.findByText(S.t('update_later')));
+    await waitFor(() => expect(screen.queryByText(S.t('update_title'))).toBeNull());
+    expect(screen.getByTestId('welcome-update-message')).toBeTruthy();
+    cleanup();
+
+    await setAppConfig([]);
+    const requests = watchRequests();
+    const held = requests.hold('GET /rest/v1/app_config');
+    renderApp('Welcome', { displayName: 'Leila II' }, { fakes: installFakes((f) => (f.appInfo.current = '1.2')) });
+    await screen.findByText('Bienvenue, Leila II!');
+    await held.reached;
+    // While this opening's answer is on its way, nothing of the last one shows.
+    expect(screen.queryByTestId('welcome-update-message')).toBeNull();
+    held.release();
+    await settle();
+    expect(screen.queryByTestId('welcome-update-message')).toBeNull();
+    expect(screen.queryByText(S.t('update_title'))).toBeNull();
+    expect(requests.count('GET /rest/v1/app_config')).toBe(1);
   });
 });

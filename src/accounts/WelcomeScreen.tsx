@@ -1,77 +1,54 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { buildSettings } from '../backend/settings';
 import { services } from '../platform/services';
 import type { ScreenProps } from '../ui/routes';
 import { S } from '../shell/strings';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
 import { Screen } from '../ui/Screen';
-import { readAppConfig } from './accountsData';
-import { updateVerdict } from './version';
+import { useUpdateCheck, type UpdateCheck } from './accountsQueries';
 
 type UpdateChoice = 'later' | 'now';
 
+/** The update dialog; "update_now" opens the download address. */
+async function _showUpdateDialog({ downloadUrl, forced }: UpdateCheck): Promise<void> {
+  const actions: { label: string; value: UpdateChoice }[] = forced
+    ? [{ label: S.t('update_now'), value: 'now' }]
+    : [
+        { label: S.t('update_later'), value: 'later' },
+        { label: S.t('update_now'), value: 'now' },
+      ];
+  const choice = await showDialog<UpdateChoice>({
+    title: S.t('update_title'),
+    content: S.t(forced ? 'update_required_message' : 'update_message'),
+    actions,
+    dismissable: !forced,
+  });
+  if (choice !== 'now') return;
+  try {
+    await services().browser.open(downloadUrl);
+  } catch (e) {
+    // The dialog is closed all the same; the user can try again from the site.
+    debugLog('open download address error: ', e);
+  }
+}
+
 export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
   const { displayName } = route.params;
-  const [updateForced, setUpdateForced] = useState(false);
-  const [updateKnown, setUpdateKnown] = useState(false);
+  const { data: check } = useUpdateCheck();
+  // This opening's verdict: nothing reads the check again while the screen is shown, so it never clears.
+  const updateForced = check?.forced ?? false;
+  const updateKnown = updateForced || (check?.optional ?? false);
   const theme = useTheme();
 
   useEffect(() => {
-    // This opening's check: a closed screen (or a re-run effect) drops what arrives later.
-    let shown = true;
-
-    const _showUpdateDialog = async (downloadUrl: string, forced: boolean) => {
-      if (!shown) return;
-      const actions: { label: string; value: UpdateChoice }[] = forced
-        ? [{ label: S.t('update_now'), value: 'now' }]
-        : [
-            { label: S.t('update_later'), value: 'later' },
-            { label: S.t('update_now'), value: 'now' },
-          ];
-      const choice = await showDialog<UpdateChoice>({
-        title: S.t('update_title'),
-        content: S.t(forced ? 'update_required_message' : 'update_message'),
-        actions,
-        dismissable: !forced,
-      });
-      if (choice !== 'now') return;
-      try {
-        await services().browser.open(downloadUrl);
-      } catch (e) {
-        // The dialog is closed all the same; the user can try again from the site.
-        debugLog('open download address error: ', e);
-      }
-    };
-
-    const _checkForUpdate = async () => {
-      try {
-        const installed = services().appInfo.version();
-        // The table holds one row; two rows make this fail, which counts as no update.
-        const config = await readAppConfig();
-        if (!config) return;
-        const downloadUrl = config.downloadUrl ?? buildSettings.downloadUrl;
-        const { forced, optional } = updateVerdict(installed, config.minVersion, config.latestVersion);
-        if (!shown || (!forced && !optional)) return;
-        setUpdateForced(forced);
-        setUpdateKnown(true);
-        // Once the message is on screen, then the dialog.
-        requestAnimationFrame(() => {
-          void _showUpdateDialog(downloadUrl, forced);
-        });
-      } catch (e) {
-        debugLog('update check error: ', e);
-      }
-    };
-
-    void _checkForUpdate();
-    return () => {
-      shown = false;
-    };
-  }, []);
+    if (!check || !(check.forced || check.optional)) return;
+    // Once the message is on screen, then the dialog; a screen closed meanwhile shows none.
+    const frame = requestAnimationFrame(() => void _showUpdateDialog(check));
+    return () => cancelAnimationFrame(frame);
+  }, [check]);
 
   return (
     <Screen title={S.t('app_title')} contentStyle={styles.centre} testID="welcome-screen">

@@ -2,10 +2,29 @@
  * The account screens' only backend calls. Each throws the error it gets (an account refusal keeps its
  * own type, so that `accountErrorMessage` can show its text).
  */
-import { backend } from '../backend/client';
+import { backend, requireUserId, withSignal } from '../backend/client';
 import { Rpc, Tables } from '../backend/tables';
 import { readOptText, type Row } from '../core/readers';
 import { isMissingSessionAnswer } from './accountErrors';
+
+/** What an account's profile row carries: the boat's name (its display name) and its registration number. */
+export interface Profile {
+  displayName: string | null;
+  matricule: string | null;
+}
+
+/** The version gate's row: each value as text whatever its stored type, null when absent. */
+export interface AppConfig {
+  minVersion: string | null;
+  latestVersion: string | null;
+  downloadUrl: string | null;
+}
+
+export interface NewAccount {
+  email: string;
+  password: string;
+  profile: Profile;
+}
 
 /** The account address of a boat name, or null when no account has it. */
 export async function emailForBoatName(boatName: string): Promise<string | null> {
@@ -18,41 +37,42 @@ export async function emailForBoatName(boatName: string): Promise<string | null>
 }
 
 /**
- * Signs in with a password: the account's id, or null when the service answered without a session
- * (which supabase-js reports as an error of its own rather than as empty data).
+ * Signs in with a password: whether the service answered a session and a user (an answer without one,
+ * which supabase-js reports as an error of its own rather than as empty data, is false).
  */
-export async function signInWithPassword(email: string, password: string): Promise<{ userId: string } | null> {
+export async function signInWithPassword(email: string, password: string): Promise<boolean> {
   const { data, error } = await backend().auth.signInWithPassword({ email, password });
-  if (isMissingSessionAnswer(error)) return null;
+  if (isMissingSessionAnswer(error)) return false;
   if (error) throw error;
-  if (!data.session || !data.user) return null;
-  return { userId: data.user.id };
+  return data.session !== null && data.user !== null;
 }
 
-/** The profile's display name, or null when it has none. */
-export async function profileDisplayName(userId: string): Promise<string | null> {
+/** The signed-in account's boat name, or null when its profile has none. */
+export async function readOwnBoatName(): Promise<string | null> {
+  const userId = await requireUserId();
   const { data, error } = await backend().from(Tables.profiles).select('display_name').eq('id', userId).maybeSingle();
   if (error) throw error;
-  const name: unknown = (data as Row | null)?.display_name;
-  return typeof name === 'string' ? name : null;
+  return readOptText((data as Row | null)?.display_name);
 }
 
-export interface ProfileFields {
-  display_name: string | null;
-  matricule: string | null;
-}
-
-/** Creates an account; the new account's id (null when the service keeps it unconfirmed without one). */
-export async function signUp(email: string, password: string, profile: ProfileFields): Promise<{ userId: string | null }> {
-  const { data, error } = await backend().auth.signUp({ email, password, options: { data: profile } });
+/**
+ * Creates an account with its profile as metadata, then writes the profile into the new account's row (by
+ * the id the service answered, whoever else may be signed in on the device). Throws the sign-up's error; a
+ * failed profile write does not undo the account, so it is answered instead. No row is written when the
+ * service keeps the account unconfirmed without a user.
+ */
+export async function createAccount(account: NewAccount): Promise<{ profileError: unknown }> {
+  const metadata = { display_name: account.profile.displayName, matricule: account.profile.matricule };
+  const { data, error } = await backend().auth.signUp({
+    email: account.email,
+    password: account.password,
+    options: { data: metadata },
+  });
   if (error) throw error;
-  return { userId: data.user?.id ?? null };
-}
-
-/** Writes the profile's boat name and matricule. */
-export async function updateProfile(userId: string, profile: ProfileFields): Promise<void> {
-  const { error } = await backend().from(Tables.profiles).update(profile).eq('id', userId);
-  if (error) throw error;
+  const userId = data.user?.id;
+  if (!userId) return { profileError: null };
+  const written = await backend().from(Tables.profiles).update(metadata).eq('id', userId);
+  return { profileError: written.error };
 }
 
 /** E-mails a one-time code to an existing account (never creates one for an unknown address). */
@@ -80,18 +100,14 @@ export async function signOut(): Promise<void> {
   if (error) throw error;
 }
 
-export interface AppConfig {
-  minVersion: string | null;
-  latestVersion: string | null;
-  downloadUrl: string | null;
-}
-
 /** The version gate's row, or null when there is none. Two rows make this fail. */
-export async function readAppConfig(): Promise<AppConfig | null> {
-  const { data, error } = await backend().from(Tables.appConfig).select('min_version, latest_version, download_url').maybeSingle();
+export async function readAppConfig(signal?: AbortSignal): Promise<AppConfig | null> {
+  const { data, error } = await withSignal(
+    backend().from(Tables.appConfig).select('min_version, latest_version, download_url'),
+    signal,
+  ).maybeSingle();
   if (error) throw error;
   if (!data) return null;
-  // Each as text whatever its stored type.
   const row = data as Row;
   return {
     minVersion: readOptText(row.min_version),

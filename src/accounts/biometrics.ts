@@ -17,7 +17,7 @@ export function canStoreCredentials(): Promise<boolean> {
  * Whether the fingerprint button shows: biometric capability, device authentication supported,
  * and both credentials stored (an empty stored value counts as stored).
  */
-export async function _biometricAvailable(): Promise<boolean> {
+export async function biometricAvailable(): Promise<boolean> {
   try {
     const { deviceAuth, secureStore } = services();
     const [hasBiometrics, supported, storable] = await Promise.all([
