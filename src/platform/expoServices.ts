@@ -7,6 +7,7 @@ import * as SecureStoreModule from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
+import { expoDocuments } from './expoDocuments';
 import { expoVideoService } from './expoVideo';
 import { PermissionDeniedError, type Photo, type Services } from './serviceTypes';
 
@@ -90,5 +91,6 @@ export function expoServices(): Services {
       },
     },
     video: expoVideoService,
+    documents: expoDocuments(),
   };
 }

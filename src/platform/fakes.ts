@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { AppInfo, Browser, DeviceAuth, Photo, Photos, SecureStore, Services } from './serviceTypes';
 import { PermissionDeniedError } from './serviceTypes';
+import type { Documents, PdfDocument, TextFile } from './documents';
 import type { AppVideoPlayer, VideoService, VideoSource } from './video';
 
 export class FakeSecureStore implements SecureStore {
@@ -210,6 +211,26 @@ export class FakeVideoService implements VideoService {
   }
 }
 
+/** Documents kept in memory: what was shared, in order. */
+export class FakeDocuments implements Documents {
+  readonly pdfs: PdfDocument[] = [];
+  readonly files: TextFile[] = [];
+  /** Makes the next calls throw this (a PDF that could not be made, a share sheet that failed). */
+  failure: Error | null = null;
+  /** While set, calls wait for it (the device still making the file). */
+  hold: Promise<void> | null = null;
+  async sharePdf(doc: PdfDocument) {
+    await this.hold;
+    if (this.failure) throw this.failure;
+    this.pdfs.push(doc);
+  }
+  async shareFile(file: TextFile) {
+    await this.hold;
+    if (this.failure) throw this.failure;
+    this.files.push(file);
+  }
+}
+
 export interface FakeServices extends Services {
   secureStore: FakeSecureStore;
   deviceAuth: FakeDeviceAuth;
@@ -217,6 +238,7 @@ export interface FakeServices extends Services {
   browser: FakeBrowser;
   photos: FakePhotos;
   video: FakeVideoService;
+  documents: FakeDocuments;
 }
 
 export function createFakeServices(): FakeServices {
@@ -227,5 +249,6 @@ export function createFakeServices(): FakeServices {
     browser: new FakeBrowser(),
     photos: new FakePhotos(),
     video: new FakeVideoService(),
+    documents: new FakeDocuments(),
   };
 }

@@ -1,5 +1,6 @@
 // The services' shapes, apart from services.ts, so that the Expo implementation and the fakes can import
 // them without importing the module that loads them.
+import type { Documents } from './documents';
 import type { VideoService } from './video';
 
 export interface SecureStore {
@@ -61,6 +62,7 @@ export interface Services {
   browser: Browser;
   photos: Photos;
   video: VideoService;
+  documents: Documents;
 }
 
 export class PermissionDeniedError extends Error {
