@@ -13,6 +13,7 @@ import {
   setupLocalBackend,
 } from '../../test/harness';
 import { backend } from '../backend/client';
+import { queryClient } from '../backend/queryClient';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { currentLang, currentMonthYear } from './globals';
 import { menuEntries } from './areas';
@@ -135,5 +136,25 @@ describe('MenuScreen', () => {
     expect(stackRoutes()).toEqual(['Menu']);
     expect((await backend().auth.getSession()).data.session?.user.id).toBe(user.id);
     expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it.each<[string, boolean]>([
+    ['a sign-out forgets', true],
+    ['a failed sign-out keeps', false],
+  ])('%s the cached answers of the account', async (_name, signsOut) => {
+    const user = await createUser();
+    await signIn(user);
+    if (!signsOut) await pointClientAtDeadPort();
+    currentMonthYear.set('03/2025');
+    const cachedKey = ['trips', '03/2025'];
+    queryClient.setQueryData(cachedKey, [{ id: 1 }]);
+    renderApp('Menu');
+    await screen.findByTestId('menu-screen');
+
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    if (signsOut) await screen.findByTestId('auth-screen');
+    else await waitFor(() => expect(debugLines().some((l) => l.startsWith('logout error: '))).toBe(true));
+    // The next account to sign in on this device must not see them, not even while its own rows load.
+    expect(queryClient.getQueryData(cachedKey)).toEqual(signsOut ? undefined : [{ id: 1 }]);
   });
 });

@@ -1,39 +1,30 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { signOut } from '../accounts/accountsData';
+import { useSignOut } from '../accounts/accountsQueries';
 import { useWorkingMonth } from '../core/month';
 import { BusyIconButton } from '../ui/BusyButton';
-import { debugLog } from '../ui/debugLog';
+import type { RouteName, ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
-import { cycleLanguage, LanguageButton } from './LanguageButton';
-import type { RouteName, ScreenProps } from './navigation';
-import { S, type StringKey } from './strings';
 import { menuEntries } from './areas';
+import { cycleLanguage, LanguageButton } from './LanguageButton';
+import { S, type StringKey } from './strings';
 
 export const MENU_BUTTON_WIDTH = 260;
 
 /** The hub once a working month is chosen: the seven areas, the month, the language, sign-out. */
 export function MenuScreen({ navigation }: ScreenProps<'Menu'>) {
   const month = useWorkingMonth('follow');
-  const shown = useMountedRef();
+  const signOut = useSignOut();
 
   const _cycleLanguage = cycleLanguage;
 
   const open = (target: RouteName) => (navigation.push as (r: RouteName) => void)(target);
 
+  // A failed sign-out is only logged: the menu stays as it is.
   const _logout = async () => {
-    try {
-      await signOut();
-    } catch (e) {
-      // The menu stays as it is; no notice.
-      debugLog('logout error: ', e);
-      return;
-    }
-    if (shown.current) {
-      navigation.reset({ index: 0, routes: [{ name: 'Auth' }] });
-    }
+    const outcome = await signOut.run();
+    if (outcome.ok && outcome.shown) navigation.reset({ index: 0, routes: [{ name: 'Auth' }] });
   };
 
   const _buildMenuButton = (icon: string, label: string, onPress: () => void, testID: string, extra?: object) => (
@@ -63,6 +54,7 @@ export function MenuScreen({ navigation }: ScreenProps<'Menu'>) {
       <BusyIconButton
         icon="logout"
         onPress={_logout}
+        busy={signOut.isPending}
         testID="menu-logout"
         accessibilityLabel="logout"
         style={styles.logout}
