@@ -3,10 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Dropdown } from '../ui/Dropdown';
-import {  } from '../core/format';
 import { setWorkingMonth } from '../core/month';
 import { Screen } from '../ui/Screen';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '../ui/routes';
 import { S, _monthLabel } from './strings';
 
 export const YEARS: readonly number[] = Array.from({ length: 26 }, (_, i) => 2025 + i);

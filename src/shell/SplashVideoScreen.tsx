@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { services } from '../platform/services';
 import type { AppVideoPlayer } from '../platform/video';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '../ui/routes';
 import { PAGE_BACKGROUND } from './theme';
 
 const INTRO_VIDEO: number = require('../../assets/intro.mp4');
