@@ -23,7 +23,7 @@ setupLocalBackend();
 const menuLabels = () => menuEntries.map((a) => screen.getByTestId(a.testID));
 
 describe('MenuScreen', () => {
-  it('titles itself with the month it was given', async () => {
+  it('titles itself with the working month', async () => {
     currentMonthYear.set('11/2030');
     renderApp('Menu');
     await screen.findByTestId('menu-screen');
@@ -54,7 +54,7 @@ describe('MenuScreen', () => {
     'button %p opens %s on top of the menu, and Back returns',
     async (_order, route) => {
       currentMonthYear.set('03/2025');
-    renderApp('Menu');
+      renderApp('Menu');
       await screen.findByTestId('menu-screen');
       fireEvent.press(screen.getByTestId(`menu-${route}`));
       await waitFor(() => expect(currentRoute()).toBe(route));
@@ -86,7 +86,6 @@ describe('MenuScreen', () => {
 
   it('the month button replaces the menu with an empty month choice', async () => {
     currentMonthYear.set('03/2025');
-    currentMonthYear.set('03/2025');
     renderApp('Menu');
     await screen.findByTestId('menu-screen');
     fireEvent.press(screen.getByTestId('menu-month'));
@@ -100,7 +99,6 @@ describe('MenuScreen', () => {
     const user = await createUser();
     await signIn(user);
     currentLang.set('en');
-    currentMonthYear.set('03/2025');
     currentMonthYear.set('03/2025');
     renderApp('Menu');
     await screen.findByTestId('menu-screen');
