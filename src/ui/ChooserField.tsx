@@ -1,5 +1,5 @@
 import { Pressable, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput, useTheme } from 'react-native-paper';
 
 export interface ChooserFieldProps {
   label: string;
@@ -15,13 +15,18 @@ export interface ChooserFieldProps {
 
 /** An outlined field that cannot be typed in and opens its chooser when pressed (drop-down, date, time). */
 export function ChooserField({ label, text, icon, onOpen, open, disabled, testID }: ChooserFieldProps) {
+  const theme = useTheme();
+  // The field inside is only a picture of the choice: disabled, so that the button is the one control a
+  // keyboard or a screen reader meets (a focusable field inside a button is two controls in one), yet drawn
+  // in the colours of an enabled field unless the chooser itself is disabled.
+  const enabledLook = disabled ? undefined : { colors: { onSurfaceDisabled: theme.colors.onSurface, surfaceDisabled: theme.colors.outline } };
   return (
     <Pressable
       onPress={() => !disabled && onOpen()}
       disabled={disabled}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={text ? `${label} : ${text}` : label}
       accessibilityState={{ disabled: !!disabled, expanded: !!open }}
     >
       <View pointerEvents="none">
@@ -30,8 +35,11 @@ export function ChooserField({ label, text, icon, onOpen, open, disabled, testID
           label={label}
           value={text}
           editable={false}
-          disabled={disabled}
-          right={<TextInput.Icon icon={icon} />}
+          disabled
+          accessibilityLabel={label}
+          theme={enabledLook}
+          textColor={disabled ? undefined : theme.colors.onSurface}
+          right={<TextInput.Icon icon={icon} color={disabled ? undefined : theme.colors.onSurfaceVariant} />}
         />
       </View>
     </Pressable>
