@@ -17,6 +17,7 @@ import { queryClient } from '../backend/queryClient';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { currentLang, currentMonthYear } from './globals';
 import { menuEntries } from './areas';
+import { S, type StringKey } from './strings';
 
 setupLocalBackend();
 
@@ -50,13 +51,13 @@ describe('MenuScreen', () => {
     }
   });
 
-  it.each(menuEntries.map((a, i) => [i + 1, a.route, a.labelKey] as const))(
+  it.each(menuEntries.map((a, i) => [i + 1, a.route, a.testID] as const))(
     'button %p opens %s on top of the menu, and Back returns',
-    async (_order, route) => {
+    async (_order, route, testID) => {
       currentMonthYear.set('03/2025');
       renderApp('Menu');
       await screen.findByTestId('menu-screen');
-      fireEvent.press(screen.getByTestId(`menu-${route}`));
+      fireEvent.press(screen.getByTestId(testID));
       await waitFor(() => expect(currentRoute()).toBe(route));
       expect(stackRoutes()).toEqual(['Menu', route]);
       expect(goBack()).toBe(true);
@@ -73,15 +74,18 @@ describe('MenuScreen', () => {
         .getAllByTestId(/^menu-[A-Za-z]+$/)
         .map((b) => b.props.testID)
         .filter((id) => id !== 'menu-screen')).toEqual([
-      ...menuEntries.map((a) => `menu-${a.route}`),
+      ...menuEntries.map((a) => a.testID),
       'menu-month',
       'menu-logout',
     ]);
     for (const a of menuEntries) {
-      expect(StyleSheet.flatten(screen.getByTestId(`menu-${a.route}-container-outer-layer`).props.style).width).toBe(260);
+      expect(StyleSheet.flatten(screen.getByTestId(`${a.testID}-container-outer-layer`).props.style).width).toBe(260);
     }
     expect(screen.getByTestId('menu-month-text')).toHaveTextContent('', { exact: true });
     expect(screen.getByTestId('menu-Trips-text')).toHaveTextContent('Sorties', { exact: true });
+    // The areas' own order, whatever positions their entries give.
+    const labelKeys: StringKey[] = ['menu_sorties', 'menu_7rou9', 'menu_depenses', 'menu_avances', 'menu_calculs', 'menu_parts', 'menu_bahara'];
+    expect(menuEntries.map((a) => screen.getByTestId(`${a.testID}-text`).props.children)).toEqual(labelKeys.map((k) => S.t(k)));
   });
 
   it('the month button replaces the menu with an empty month choice', async () => {
