@@ -86,7 +86,7 @@ export default async function crew(ctx) {
   await openMonth(page, '03/2025');
 
   // 1. An empty crew.
-  await byId(page, 'menu-Bahara').click();
+  await byId(page, 'menu-Crew').click();
   await text(page, 'Equipage - 03/2025').waitFor();
   await text(page, 'Aucun équipier. Appuyez + pour en ajouter.').waitFor();
   await shot(ctx, page, 'crew-empty');
@@ -151,7 +151,7 @@ export default async function crew(ctx) {
 
   // 5. Advances.
   await byId(page, 'appbar-back').click();
-  await byId(page, 'menu-Avances').click();
+  await byId(page, 'menu-Advances').click();
   await text(page, 'Liste des Avances - 03/2025').waitFor();
   await text(page, 'Aucune avance').waitFor();
   await byId(page, 'avance-add').click();
@@ -195,7 +195,7 @@ export default async function crew(ctx) {
   await byId(page, 'menu-month').click();
   await page.getByTestId('month-year-screen').waitFor();
   await openMonth(page, '04/2025');
-  await byId(page, 'menu-Bahara').click();
+  await byId(page, 'menu-Crew').click();
   await text(page, 'Equipage - 04/2025').waitFor();
   await text(page, 'Aucun équipier. Appuyez + pour en ajouter.').waitFor();
   await byId(page, 'crew-import').click();

@@ -11,6 +11,7 @@ import {
   settle,
   setupLocalBackend,
   signedInUser,
+  storedRows,
   watchRequests,
   type SignedInUser,
 } from '../../test/harness';
@@ -29,13 +30,7 @@ beforeEach(async () => {
   currentMonthYear.set('03/2025');
 });
 
-type Stored = Record<string, unknown>;
-
-async function stored(): Promise<Stored[]> {
-  const { data, error } = await s.client.from(Tables.advances).select('*').order('id');
-  if (error) throw error;
-  return data as Stored[];
-}
+const stored = () => storedRows(s.client, Tables.advances);
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const groupTitles = () => screen.queryAllByTestId(/^avance-group-\d+$/).map((g) => within(g).getAllByText(/./)[0].props.children as string);
@@ -44,7 +39,7 @@ async function openGroup(i: number) {
   fireEvent.press(screen.getByTestId(`avance-group-${i}`));
 }
 
-describe('AvancesScreen', () => {
+describe('AdvancesScreen', () => {
   it("groups the month's advances by stored name, newest first, with totals, in one request", async () => {
     await seed(s.client, Tables.advances, [
       avanceRow({ name: 'Ben Salah Ali', amount: 150.5, date: '2025-03-05', method: 'Espèce' }),
@@ -54,7 +49,7 @@ describe('AvancesScreen', () => {
       avanceRow({ month_year: '04/2025', name: 'Avril', amount: 1 }),
     ]);
     const requests = watchRequests();
-    renderApp('Avances');
+    renderApp('Advances');
     expect(await screen.findByText('Ben Salah Ali  —  350.50 DT')).toBeTruthy();
     expect(screen.getByText('Liste des Avances - 03/2025')).toBeTruthy();
     expect(groupTitles()).toEqual(['Ben Salah Ali  —  350.50 DT', 'Inconnu  —  10.00 DT', 'Trabelsi Mohamed  —  5.00 DT']);
@@ -72,7 +67,7 @@ describe('AvancesScreen', () => {
 
   it('filters by name whatever the case and spaces; the answer for a shorter text arriving last is dropped', async () => {
     await seed(s.client, Tables.advances, [avanceRow({ name: 'Ben Salah Ali' }), avanceRow({ name: 'Alma Sami' }), avanceRow({ name: 'Trabelsi' })]);
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('Trabelsi  —  50.00 DT');
     const requests = watchRequests();
     type('avances-name', 'a');
@@ -94,7 +89,7 @@ describe('AvancesScreen', () => {
 
   it('says nothing of a failed answer for a name typed over', async () => {
     await seed(s.client, Tables.advances, [avanceRow({ name: 'Ben Salah Ali' }), avanceRow({ name: 'Trabelsi' })]);
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('Trabelsi  —  50.00 DT');
     const requests = watchRequests();
     const al = requests.hold('GET /rest/v1/avances');
@@ -117,7 +112,7 @@ describe('AvancesScreen', () => {
       avanceRow({ name: 'Aujourdhui', date: day(0) }),
       avanceRow({ name: 'Sans date', date: null }),
     ]);
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('Hier  —  50.00 DT');
     await openCalendar('avances-start');
     await saveCalendar();
@@ -130,7 +125,7 @@ describe('AvancesScreen', () => {
 
   it('reloads for a new month', async () => {
     await seed(s.client, Tables.advances, [avanceRow({ name: 'Mars' }), avanceRow({ month_year: '04/2025', name: 'Avril' })]);
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('Mars  —  50.00 DT');
     act(() => currentMonthYear.set('04/2025'));
     expect(await screen.findByText('Avril  —  50.00 DT')).toBeTruthy();
@@ -140,7 +135,7 @@ describe('AvancesScreen', () => {
 
   it('deletes only after "Oui"', async () => {
     const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'Ben Salah Ali' }));
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('Ben Salah Ali  —  50.00 DT');
     await openGroup(0);
     const item = await screen.findByTestId(`avance-${row.id}`);
@@ -160,7 +155,7 @@ describe('AvancesScreen', () => {
 
   it('keeps the groups shown when a reload cannot reach the backend', async () => {
     await seed(s.client, Tables.advances, avanceRow({ name: 'Ben Salah Ali' }));
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('Ben Salah Ali  —  50.00 DT');
     await pointClientAtDeadPort();
     await act(() => invalidateTables(Tables.advances));
@@ -170,9 +165,9 @@ describe('AvancesScreen', () => {
   }, 40000);
 });
 
-describe('EditAvanceScreen', () => {
+describe('EditAdvanceScreen', () => {
   async function openAdd() {
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('Aucune avance');
     fireEvent.press(screen.getByTestId('avance-add'));
     await screen.findByTestId('avance-save');
@@ -184,7 +179,7 @@ describe('EditAvanceScreen', () => {
       baharaRow({ nom: 'Ben Salah', prenom: 'Ali' }),
       baharaRow({ month_year: '04/2025', nom: 'Avril', prenom: 'X' }),
     ]);
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('Aucune avance');
     const requests = watchRequests();
     fireEvent.press(screen.getByTestId('avance-add'));
@@ -203,7 +198,7 @@ describe('EditAvanceScreen', () => {
     requests.reset();
     fireEvent.press(screen.getByTestId('avance-save'));
     expect(await screen.findByText('Enregistré')).toBeTruthy();
-    await waitFor(() => expect(currentRoute()).toBe('Avances'));
+    await waitFor(() => expect(currentRoute()).toBe('Advances'));
     expect(requests.levels('POST')).toBe(1);
     expect(await screen.findByText('Ben Salah Ali  —  150.50 DT')).toBeTruthy();
     expect(screen.getByText('1 avance(s)')).toBeTruthy();
@@ -231,7 +226,7 @@ describe('EditAvanceScreen', () => {
   it("keeps the stored name of a member no longer in the month's crew", async () => {
     const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'Ben Salah Ali', bahari_id: 999999, amount: 100, method: 'Chèque' }));
     await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }));
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('Ben Salah Ali  —  100.00 DT');
     await openGroup(0);
     fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
@@ -246,7 +241,7 @@ describe('EditAvanceScreen', () => {
 
   it('shows "Date" for a stored date that does not read, and saves none unless one is picked', async () => {
     const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', date: 'someday' }));
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('X  —  50.00 DT');
     await openGroup(0);
     expect(await screen.findByText('Espèces • someday')).toBeTruthy();
@@ -261,7 +256,7 @@ describe('EditAvanceScreen', () => {
 
   it('says "Erreur sauvegarde" and keeps the values when the advance was deleted meanwhile', async () => {
     const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', amount: 100 }));
-    renderApp('Avances');
+    renderApp('Advances');
     await screen.findByText('X  —  100.00 DT');
     await openGroup(0);
     fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
@@ -272,7 +267,7 @@ describe('EditAvanceScreen', () => {
     fireEvent.press(screen.getByText('Modifier'));
     expect(await screen.findByText('Erreur sauvegarde')).toBeTruthy();
     expect(screen.queryByText('Enregistré')).toBeNull();
-    expect(currentRoute()).toBe('EditAvance');
+    expect(currentRoute()).toBe('EditAdvance');
     expect(screen.getByTestId('avance-amount').props.value).toBe('120');
     expect(debugLines().some((l) => l.startsWith('save avance error: '))).toBe(true);
     expect(await stored()).toEqual([]);
@@ -282,12 +277,12 @@ describe('EditAvanceScreen', () => {
     await openAdd();
     const requests = watchRequests();
     fireEvent.press(screen.getByTestId('avance-cancel'));
-    await waitFor(() => expect(currentRoute()).toBe('Avances'));
+    await waitFor(() => expect(currentRoute()).toBe('Advances'));
     fireEvent.press(screen.getByTestId('avance-add'));
     await screen.findByTestId('avance-save');
     requests.reset();
     goBack();
-    await waitFor(() => expect(currentRoute()).toBe('Avances'));
+    await waitFor(() => expect(currentRoute()).toBe('Advances'));
     await settle();
     expect(requests.count('/rest/v1/avances')).toBe(0);
   });
@@ -301,7 +296,7 @@ describe('EditAvanceScreen', () => {
     await pointClientAtDeadPort();
     fireEvent.press(screen.getByTestId('avance-save'));
     expect(await screen.findByText('Erreur sauvegarde', {}, { timeout: 20000 })).toBeTruthy();
-    expect(currentRoute()).toBe('EditAvance');
+    expect(currentRoute()).toBe('EditAdvance');
     expect(screen.getByTestId('avance-amount').props.value).toBe('75');
     expect(screen.getByTestId('avance-note').props.value).toBe('note');
     expect(within(screen.getByTestId('avance-member')).getByDisplayValue('Ben Salah Ali')).toBeTruthy();

@@ -2,98 +2,94 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Card, FAB, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { invalidateTables, useReportFailure, useScreenQuery } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../ui/routes';
-import { DateButton } from '../ui/DateButton';
-import { showDialog } from '../ui/dialogs';
 import { formatYmd } from '../core/format';
+import { useWorkingMonth, type Month } from '../core/month';
+import { DateButton } from '../ui/DateButton';
+import { confirm } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import { openForResult } from '../ui/openForResult';
-import type { Row } from '../core/readers';
+import type { ScreenProps } from '../ui/routes';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
-import { advanceSubtitle, advanceTitle, filterAdvances, groupByMarin, groupTitle } from './advances';
-import { advancesKey, deleteAdvance, loadAdvances } from './crewData';
+import { advanceSubtitle, advanceTitle, groupByMember, groupTitle, type AdvanceFilter } from './advances';
+import type { Advance } from './crewData';
+import { useAdvanceFilters, useDeleteAdvance, useMonthAdvances } from './crewQueries';
 
 const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
-const LOAD_FAILURE = { notice: 'Erreur chargement avances', logPrefix: 'load avances error: ' };
 
-/** The filters a load applies: the dates picked count only from the next load. */
-interface Applied {
-  monthYear: string | null;
-  name: string;
+/** What the filter card holds: the name as typed, and dates picked that count only from the next load. */
+interface Typed {
+  nameText: string;
   start: Date | null;
   end: Date | null;
 }
 
-const ymd = (d: Date | null) => (d ? formatYmd(d) : '');
+const sameDay = (a: Date | null, b: Date | null) => (a ? formatYmd(a) : '') === (b ? formatYmd(b) : '');
 
-export function AvancesScreen({ navigation }: ScreenProps<'Avances'>) {
-  const monthYear = useObservable(currentMonthYear);
-  const mounted = useMountedRef();
-  const reportFailure = useReportFailure();
-  const [nameText, setNameText] = useState('');
-  const [start, setStart] = useState<Date | null>(null);
-  const [end, setEnd] = useState<Date | null>(null);
-  const [applied, setApplied] = useState<Applied>({ monthYear, name: '', start: null, end: null });
+export function AdvancesScreen(props: ScreenProps<'Advances'>) {
+  const month = useWorkingMonth('follow');
+  // The filter card and the open groups outlive a month change; the list starts afresh for the new month,
+  // applying the filters as they stand then (dates picked meanwhile included).
+  const [typed, setTyped] = useState<Typed>({ nameText: '', start: null, end: null });
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  return <MonthAdvances key={month?.text ?? ''} {...props} month={month} typed={typed} setTyped={setTyped} expanded={expanded} setExpanded={setExpanded} />;
+}
 
-  // A month change is a reload, which takes the dates picked meanwhile.
-  if (applied.monthYear !== monthYear) setApplied({ ...applied, monthYear, start, end });
+interface MonthAdvancesProps extends ScreenProps<'Advances'> {
+  month: Month | null;
+  typed: Typed;
+  setTyped: (update: (t: Typed) => Typed) => void;
+  expanded: ReadonlySet<string>;
+  setExpanded: (update: (s: ReadonlySet<string>) => ReadonlySet<string>) => void;
+}
 
-  const query = useScreenQuery({
-    queryKey: [...advancesKey(applied.monthYear), applied.name, ymd(applied.start), ymd(applied.end)],
-    queryFn: async ({ signal }) => filterAdvances(await loadAdvances(applied.monthYear, signal), applied),
-    failure: LOAD_FAILURE,
-  });
-  const groups = groupByMarin(query.data ?? []);
+function MonthAdvances({ navigation, month, typed, setTyped, expanded, setExpanded }: MonthAdvancesProps) {
+  const { applied, apply } = useAdvanceFilters(month, () => ({ name: typed.nameText.trim(), start: typed.start, end: typed.end }));
+  const query = useMonthAdvances(month, applied);
+  const remove = useDeleteAdvance();
+  const groups = groupByMember(query.data ?? []);
 
-  const reload = async (next: Partial<Applied> = {}) => {
-    const want = { ...applied, start, end, ...next };
-    const same = want.name === applied.name && ymd(want.start) === ymd(applied.start) && ymd(want.end) === ymd(applied.end);
-    if (same) await invalidateTables(Tables.advances);
-    else setApplied(want);
+  /** A reload from the refresh icon: the dates picked count from now on. */
+  const reload = (next: Partial<AdvanceFilter> = {}) => apply({ ...applied, start: typed.start, end: typed.end, ...next });
+
+  /**
+   * After a write, which reloads the list itself: only dates picked since the last load still have to be
+   * applied (through their own load).
+   */
+  const applyPickedDates = () => {
+    if (!sameDay(typed.start, applied.start) || !sameDay(typed.end, applied.end)) reload();
   };
 
   const onName = (text: string) => {
-    setNameText(text);
-    void reload({ name: text.trim() });
+    setTyped((t) => ({ ...t, nameText: text }));
+    reload({ name: text.trim() });
   };
 
   const clearFilters = () => {
-    setNameText('');
-    setStart(null);
-    setEnd(null);
-    void reload({ name: '', start: null, end: null });
+    setTyped(() => ({ nameText: '', start: null, end: null }));
+    apply({ name: '', start: null, end: null });
   };
 
   const _openAdd = async () => {
-    if ((await openForResult(navigation, 'EditAvance', {})) === true) await reload();
+    if ((await openForResult(navigation, 'EditAdvance', {})) === true) applyPickedDates();
   };
-  const _openEdit = async (row: Row) => {
-    if ((await openForResult(navigation, 'EditAvance', { row })) === true) await reload();
+  const _openEdit = async (advance: Advance) => {
+    if ((await openForResult(navigation, 'EditAdvance', { advanceId: advance.id })) === true) applyPickedDates();
   };
 
-  const _delete = async (id: unknown) => {
-    const yes = await showDialog<boolean>({
+  const _delete = async (id: number) => {
+    const yes = await confirm({
       title: 'Supprimer',
-      content: 'Supprimer cette avance ?',
-      actions: [
-        { label: 'Non', value: false, testID: 'delete-no' },
-        { label: 'Oui', value: true, testID: 'delete-yes' },
-      ],
+      message: 'Supprimer cette avance ?',
+      cancelLabel: 'Non',
+      confirmLabel: 'Oui',
+      testIDs: { cancel: 'delete-no', confirm: 'delete-yes' },
     });
-    if (yes !== true) return;
-    try {
-      await deleteAdvance(id);
-      if (mounted.current) showNotice('Supprimé');
-      await reload();
-    } catch (e) {
-      reportFailure({ notice: 'Erreur suppression', logPrefix: 'delete avance error: ' }, e);
-    }
+    if (!yes) return;
+    const outcome = await remove.run(id);
+    if (!outcome.ok) return;
+    if (outcome.shown) showNotice('Supprimé');
+    applyPickedDates();
   };
 
   const toggleGroup = (name: string) =>
@@ -114,28 +110,28 @@ export function AvancesScreen({ navigation }: ScreenProps<'Avances'>) {
       <List.Accordion
         key={g.name}
         title={groupTitle(g)}
-        description={`${g.rows.length} avance(s)`}
+        description={`${g.advances.length} avance(s)`}
         left={({ style }) => <Avatar.Icon style={style} size={40} icon="account" />}
         expanded={expanded.has(g.name)}
         onPress={() => toggleGroup(g.name)}
         testID={`avance-group-${gi}`}
       >
-        {g.rows.map((r, i) => (
+        {g.advances.map((a) => (
           <List.Item
-            key={String(r.id ?? i)}
-            title={advanceTitle(r)}
-            description={advanceSubtitle(r)}
-            onPress={() => void _openEdit(r)}
+            key={a.id}
+            title={advanceTitle(a)}
+            description={advanceSubtitle(a)}
+            onPress={() => void _openEdit(a)}
             right={() => (
               <RowMenu
                 items={[
-                  { label: 'Modifier', onPress: () => void _openEdit(r) },
-                  { label: 'Supprimer', onPress: () => void _delete(r.id) },
+                  { label: 'Modifier', onPress: () => void _openEdit(a) },
+                  { label: 'Supprimer', onPress: () => void _delete(a.id) },
                 ]}
                 testID="row-menu"
               />
             )}
-            testID={`avance-${String(r.id)}`}
+            testID={`avance-${a.id}`}
           />
         ))}
       </List.Accordion>
@@ -145,9 +141,9 @@ export function AvancesScreen({ navigation }: ScreenProps<'Avances'>) {
   return (
     <View style={styles.root}>
       <Screen
-        title={`Liste des Avances - ${monthYear ?? ''}`}
+        title={`Liste des Avances - ${month?.text ?? ''}`}
         onBack={() => navigation.goBack()}
-        actions={<Appbar.Action icon="refresh" onPress={() => void reload()} accessibilityLabel="Actualiser" testID="avances-refresh" />}
+        actions={<Appbar.Action icon="refresh" onPress={() => reload()} accessibilityLabel="Actualiser" testID="avances-refresh" />}
         contentStyle={styles.list}
         testID="avances-screen"
       >
@@ -156,14 +152,28 @@ export function AvancesScreen({ navigation }: ScreenProps<'Avances'>) {
             <TextInput
               dense
               placeholder="Filtrer par nom"
-              value={nameText}
+              value={typed.nameText}
               onChangeText={onName}
               left={<TextInput.Icon icon="magnify" />}
               testID="avances-name"
             />
             <View style={styles.row}>
-              <DateButton label="Date début" value={start} onChange={setStart} range={DATE_RANGE} style={styles.flex} testID="avances-start" />
-              <DateButton label="Date fin" value={end} onChange={setEnd} range={DATE_RANGE} style={styles.flex} testID="avances-end" />
+              <DateButton
+                label="Date début"
+                value={typed.start}
+                onChange={(start) => setTyped((t) => ({ ...t, start }))}
+                range={DATE_RANGE}
+                style={styles.flex}
+                testID="avances-start"
+              />
+              <DateButton
+                label="Date fin"
+                value={typed.end}
+                onChange={(end) => setTyped((t) => ({ ...t, end }))}
+                range={DATE_RANGE}
+                style={styles.flex}
+                testID="avances-end"
+              />
               <Tooltip title="Clear filters">
                 <IconButton icon="close" onPress={clearFilters} accessibilityLabel="Clear filters" testID="avances-clear" />
               </Tooltip>

@@ -8,6 +8,7 @@ import {
   settle,
   setupLocalBackend,
   signedInUser,
+  storedRows,
   watchRequests,
   type SignedInUser,
 } from '../../test/harness';
@@ -30,13 +31,7 @@ afterEach(() => setPageSize(null));
 const crewRows = () => screen.queryAllByTestId(/^crew-row-\d+$/);
 const rowTexts = () => crewRows().map((r) => within(r).getAllByText(/./).map((t) => t.props.children as string)[0]);
 
-async function stored(month?: string) {
-  let q = s.client.from(Tables.crew).select('*').order('id');
-  if (month) q = q.eq('month_year', month);
-  const { data, error } = await q;
-  if (error) throw error;
-  return data as Record<string, unknown>[];
-}
+const stored = (month?: string) => storedRows(s.client, Tables.crew, month ? { month_year: month } : {});
 
 /** The row's menu item, pressed as soon as the menu opens (the test renderer closes Paper's menu on its own soon after). */
 function openMenu(row: number, item: 'Modifier' | 'Supprimer') {
@@ -44,7 +39,7 @@ function openMenu(row: number, item: 'Modifier' | 'Supprimer') {
   fireEvent.press(screen.getByText(item));
 }
 
-describe('BaharaScreen list', () => {
+describe('CrewScreen list', () => {
   it("lists the month's crew oldest first in one request, with identity, periods and avatar", async () => {
     await seed(s.client, Tables.crew, [
       baharaRow({ nom: 'Ben Salah', prenom: 'Ali', poste: 'Raïs', cin: '08123456', photo_url: 'http://photos.test/a.jpg', periods: [{ start: '2025-03-03', end: '2025-03-05' }, {}] }),
@@ -52,7 +47,7 @@ describe('BaharaScreen list', () => {
       baharaRow({ month_year: '04/2025', nom: 'Other month' }),
     ]);
     const requests = watchRequests();
-    renderApp('Bahara');
+    renderApp('Crew');
     expect(await screen.findByText('Ben Salah Ali')).toBeTruthy();
     expect(screen.getByText('Equipage - 03/2025')).toBeTruthy();
     expect(rowTexts()).toEqual(['Ben Salah Ali', 'Trabelsi ']);
@@ -67,7 +62,7 @@ describe('BaharaScreen list', () => {
   });
 
   it('says how to add the first sailor', async () => {
-    renderApp('Bahara');
+    renderApp('Crew');
     expect(await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.')).toBeTruthy();
   });
 
@@ -78,7 +73,7 @@ describe('BaharaScreen list', () => {
     await seed(s.client, Tables.crew, [baharaRow({ nom: 'Mars' }), baharaRow({ month_year: '04/2025', nom: 'Avril' })]);
     const requests = watchRequests();
     const march = requests.hold('month_year=eq.03');
-    renderApp('Bahara');
+    renderApp('Crew');
     await act(() => march.reached);
     act(() => currentMonthYear.set('04/2025'));
     expect(await screen.findByText('Avril Ali')).toBeTruthy();
@@ -91,7 +86,7 @@ describe('BaharaScreen list', () => {
 
   it('deletes only after "Oui", and only that row', async () => {
     await seed(s.client, Tables.crew, [baharaRow({ nom: 'Trabelsi' }), baharaRow({ month_year: '02/2025', nom: 'Trabelsi' })]);
-    renderApp('Bahara');
+    renderApp('Crew');
     await screen.findByText('Trabelsi Ali');
     openMenu(0, 'Supprimer');
     expect(await screen.findByText('Supprimer ce marin ?')).toBeTruthy();
@@ -107,7 +102,7 @@ describe('BaharaScreen list', () => {
 
   it('reports a failed delete and keeps the row', async () => {
     await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi' }));
-    renderApp('Bahara');
+    renderApp('Crew');
     await screen.findByText('Trabelsi Ali');
     const requests = watchRequests();
     requests.fail('DELETE /rest/v1/bahara');
@@ -121,7 +116,7 @@ describe('BaharaScreen list', () => {
 
   it('keeps the rows shown when a reload cannot reach the backend', async () => {
     await seed(s.client, Tables.crew, baharaRow({ nom: 'Ben Salah' }));
-    renderApp('Bahara');
+    renderApp('Crew');
     await screen.findByText('Ben Salah Ali');
     await pointClientAtDeadPort();
     await act(() => invalidateTables(Tables.crew));
@@ -131,7 +126,7 @@ describe('BaharaScreen list', () => {
   }, 40000);
 });
 
-describe('BaharaScreen month import', () => {
+describe('CrewScreen month import', () => {
   async function openImport() {
     fireEvent.press(screen.getByTestId('crew-import'));
   }
@@ -143,7 +138,7 @@ describe('BaharaScreen month import', () => {
       baharaRow({ month_year: '02/2025', nom: 'Zaied', prenom: 'Sami' }),
     ]);
     await seed(s.client, Tables.crew, [baharaRow({ month_year: '12/2024', nom: 'Old' }), baharaRow({ month_year: '12/2024', nom: 'Old2' })]);
-    renderApp('Bahara');
+    renderApp('Crew');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     await openImport();
     expect(await screen.findByText('Importer - Choisir mois/année')).toBeTruthy();
@@ -187,7 +182,7 @@ describe('BaharaScreen month import', () => {
     setPageSize(2);
     await seed(s.client, Tables.crew, ['05/2025', '01/2026', '12/2025', '05/2025', '02/2025'].map((m) => baharaRow({ month_year: m })));
     const requests = watchRequests();
-    renderApp('Bahara');
+    renderApp('Crew');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     requests.reset();
     await openImport();
@@ -200,7 +195,7 @@ describe('BaharaScreen month import', () => {
 
   it('sends nothing and says nothing when no sailor is ticked', async () => {
     await seed(s.client, Tables.crew, baharaRow({ month_year: '02/2025' }));
-    renderApp('Bahara');
+    renderApp('Crew');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     await openImport();
     fireEvent.press(await screen.findByTestId('import-month-choose'));
@@ -214,7 +209,7 @@ describe('BaharaScreen month import', () => {
 
   it('says so when the chosen month lost its rows meanwhile', async () => {
     await seed(s.client, Tables.crew, baharaRow({ month_year: '02/2025' }));
-    renderApp('Bahara');
+    renderApp('Crew');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     await openImport();
     await screen.findByTestId('import-month-choose');
@@ -227,7 +222,7 @@ describe('BaharaScreen month import', () => {
     ['no month has crew', false],
     ['the months cannot be read', true],
   ])('shows "Aucun mois disponible à importer" when %s', async (_name, fail) => {
-    renderApp('Bahara');
+    renderApp('Crew');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     if (fail) watchRequests().fail('select=month_year');
     await openImport();
@@ -237,7 +232,7 @@ describe('BaharaScreen month import', () => {
 
   it('reports a failed insert and reloads nothing', async () => {
     await seed(s.client, Tables.crew, baharaRow({ month_year: '02/2025' }));
-    renderApp('Bahara');
+    renderApp('Crew');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     await openImport();
     fireEvent.press(await screen.findByTestId('import-month-choose'));

@@ -1,25 +1,23 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Checkbox, Divider, FAB, List, Text } from 'react-native-paper';
 
-import { invalidateTables, useReportFailure, useScreenQuery } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../ui/routes';
+import { NotSignedInError } from '../backend/client';
+import { useReportFailure } from '../backend/queries';
+import { useWorkingMonth } from '../core/month';
 import { BusyIconButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
-import { showDialog } from '../ui/dialogs';
+import { confirm, showDialog } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
 import { openForResult } from '../ui/openForResult';
-import type { Row } from '../core/readers';
+import type { ScreenProps } from '../ui/routes';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
-import { copyForMonth, crewIdentity, crewName, importMonths, periodCount, photoUrl } from './crew';
-import { crewKey, currentUserId, deleteCrewMember, insertCrewRows, loadCrew, loadCrewMonthValues, loadCrewOfMonth } from './crewData';
-
-const LOAD_FAILURE = { notice: 'Erreur chargement équipage', logPrefix: 'Error loading bahara: ' };
+import { avatarUrl, copyForMonth, crewIdentity, crewName, importMonths, periodCount } from './crew';
+import type { CrewMember } from './crewData';
+import { useDeleteCrewMember, useImportCrew, useMonthCrew, useOnDemandReads } from './crewQueries';
 
 function CrewAvatar({ url, size = 48 }: { url: string | null; size?: number }) {
   return url ? (
@@ -52,7 +50,7 @@ function MonthChooser({ months, close }: { months: string[]; close: (v: string |
   );
 }
 
-function CrewPicker({ rows, close }: { rows: Row[]; close: (v: number[] | undefined) => void }) {
+function CrewPicker({ members, close }: { members: CrewMember[]; close: (v: number[] | undefined) => void }) {
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
   const toggle = (i: number) =>
     setTicked((t) => {
@@ -64,12 +62,12 @@ function CrewPicker({ rows, close }: { rows: Row[]; close: (v: number[] | undefi
   return (
     <View style={styles.dialogBody}>
       <ScrollView style={styles.pickerList}>
-        {rows.map((r, i) => (
+        {members.map((m, i) => (
           <View key={i}>
             {i > 0 ? <Divider /> : null}
             <List.Item
-              title={crewName(r)}
-              description={crewIdentity(r)}
+              title={crewName(m)}
+              description={crewIdentity(m)}
               onPress={() => toggle(i)}
               left={() => <Checkbox status={ticked.has(i) ? 'checked' : 'unchecked'} onPress={() => toggle(i)} />}
               testID={`import-crew-${i}`}
@@ -89,52 +87,45 @@ function CrewPicker({ rows, close }: { rows: Row[]; close: (v: number[] | undefi
   );
 }
 
-export function BaharaScreen({ navigation }: ScreenProps<'Bahara'>) {
-  const monthYear = useObservable(currentMonthYear);
+export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
+  const month = useWorkingMonth('follow');
+  // The import ends after its dialogs: its copies go to the month shown then, which may have changed.
+  const shownMonth = useRef(month);
+  useEffect(() => {
+    shownMonth.current = month;
+  }, [month]);
+  // The import's reads end in dialogs and notices, which must not come up over another screen once this one
+  // has closed: no mutation's outcome says so for a read.
   const mounted = useMountedRef();
   const reportFailure = useReportFailure();
-  const query = useScreenQuery({
-    queryKey: crewKey(monthYear),
-    queryFn: ({ signal }) => loadCrew(monthYear, signal),
-    failure: LOAD_FAILURE,
-  });
-  const rows = query.data ?? [];
+  const query = useMonthCrew(month);
+  const members = query.data ?? [];
+  const reads = useOnDemandReads();
+  const remove = useDeleteCrewMember();
+  const importCrew = useImportCrew();
 
-  const reload = () => invalidateTables(Tables.crew);
+  const _openAdd = () => void openForResult(navigation, 'EditCrewMember', {});
+  const _openEdit = (member: CrewMember) => void openForResult(navigation, 'EditCrewMember', { memberId: member.id });
 
-  const _openAdd = async () => {
-    if ((await openForResult(navigation, 'EditBahari', {})) === true) await reload();
-  };
-  const _openEdit = async (row: Row) => {
-    if ((await openForResult(navigation, 'EditBahari', { row })) === true) await reload();
-  };
-
-  const _delete = async (id: unknown) => {
-    const yes = await showDialog<boolean>({
+  const _delete = async (id: number) => {
+    const yes = await confirm({
       title: 'Supprimer',
-      content: 'Supprimer ce marin ?',
-      actions: [
-        { label: 'Non', value: false, testID: 'delete-no' },
-        { label: 'Oui', value: true, testID: 'delete-yes' },
-      ],
+      message: 'Supprimer ce marin ?',
+      cancelLabel: 'Non',
+      confirmLabel: 'Oui',
+      testIDs: { cancel: 'delete-no', confirm: 'delete-yes' },
     });
-    if (yes !== true) return;
-    try {
-      await deleteCrewMember(id);
-      if (mounted.current) showNotice('Supprimé');
-      await reload();
-    } catch (e) {
-      reportFailure({ notice: 'Erreur suppression', logPrefix: 'delete bahari error: ' }, e);
-    }
+    if (!yes) return;
+    const outcome = await remove.run(id);
+    if (outcome.ok && outcome.shown) showNotice('Supprimé');
   };
 
   const _importFromMonth = async () => {
-    const uid = await currentUserId();
-    if (!uid) return;
     let months: string[] = [];
     try {
-      months = importMonths(await loadCrewMonthValues(uid));
+      months = importMonths(await reads.crewMonths());
     } catch (e) {
+      if (e instanceof NotSignedInError) return;
       debugLog('Import months fetch error: ', e);
     }
     if (!mounted.current) return;
@@ -142,36 +133,36 @@ export function BaharaScreen({ navigation }: ScreenProps<'Bahara'>) {
       showNotice('Aucun mois disponible à importer');
       return;
     }
-    const month = await showDialog<string>({
+    const chosen = await showDialog<string>({
       title: 'Importer - Choisir mois/année',
       content: (close) => <MonthChooser months={months} close={close} />,
     });
-    if (month === undefined) return;
+    if (chosen === undefined) return;
+    let source: CrewMember[];
     try {
-      const source = await loadCrewOfMonth(uid, month);
-      if (!mounted.current) return;
-      if (source.length === 0) {
-        showNotice('Aucun équipier trouvé pour ce mois');
-        return;
-      }
-      const picked = await showDialog<number[]>({
-        title: 'Sélectionner équipiers à importer',
-        content: (close) => <CrewPicker rows={source} close={close} />,
-      });
-      if (picked === undefined) return;
-      // The month may have changed while the dialogs were open: the copies go to the one now set.
-      const target = currentMonthYear.value;
-      if (!target) {
-        showNotice('Choisir mois/année de destination');
-        return;
-      }
-      if (picked.length === 0) return;
-      await insertCrewRows(picked.map((i) => copyForMonth(source[i], target)));
-      if (mounted.current) showNotice('Import effectué');
-      await reload();
+      source = await reads.crewOfMonth(chosen);
     } catch (e) {
       reportFailure({ notice: 'Erreur import', logPrefix: 'Import error: ' }, e);
+      return;
     }
+    if (!mounted.current) return;
+    if (source.length === 0) {
+      showNotice('Aucun équipier trouvé pour ce mois');
+      return;
+    }
+    const picked = await showDialog<number[]>({
+      title: 'Sélectionner équipiers à importer',
+      content: (close) => <CrewPicker members={source} close={close} />,
+    });
+    if (picked === undefined) return;
+    const target = shownMonth.current;
+    if (!target) {
+      showNotice('Choisir mois/année de destination');
+      return;
+    }
+    if (picked.length === 0) return;
+    const outcome = await importCrew.run(picked.map((i) => copyForMonth(source[i], target.text)));
+    if (outcome.ok && outcome.shown) showNotice('Import effectué');
   };
 
   let body;
@@ -181,34 +172,34 @@ export function BaharaScreen({ navigation }: ScreenProps<'Bahara'>) {
         <ActivityIndicator testID="crew-loading" />
       </View>
     );
-  } else if (rows.length === 0) {
+  } else if (members.length === 0) {
     body = (
       <View style={styles.center}>
         <Text>Aucun équipier. Appuyez + pour en ajouter.</Text>
       </View>
     );
   } else {
-    body = rows.map((row, i) => (
-      <View key={String(row.id ?? i)}>
+    body = members.map((member, i) => (
+      <View key={member.id}>
         {i > 0 ? <Divider /> : null}
         <View style={styles.crewRow}>
           <List.Item
             style={styles.flex}
-            title={crewName(row)}
-            description={`${crewIdentity(row)}\nPériodes: ${periodCount(row)}`}
+            title={crewName(member)}
+            description={`${crewIdentity(member)}\nPériodes: ${periodCount(member)}`}
             descriptionNumberOfLines={2}
             left={() => (
               <View style={styles.avatar}>
-                <CrewAvatar url={photoUrl(row)} />
+                <CrewAvatar url={avatarUrl(member)} />
               </View>
             )}
-            onPress={() => void _openEdit(row)}
+            onPress={() => _openEdit(member)}
             testID={`crew-row-${i}`}
           />
           <RowMenu
             items={[
-              { label: 'Modifier', onPress: () => void _openEdit(row) },
-              { label: 'Supprimer', onPress: () => void _delete(row.id) },
+              { label: 'Modifier', onPress: () => _openEdit(member) },
+              { label: 'Supprimer', onPress: () => void _delete(member.id) },
             ]}
             testID={`crew-menu-${i}`}
           />
@@ -220,7 +211,7 @@ export function BaharaScreen({ navigation }: ScreenProps<'Bahara'>) {
   return (
     <View style={styles.root}>
       <Screen
-        title={`Equipage - ${monthYear ?? ''}`}
+        title={`Equipage - ${month?.text ?? ''}`}
         onBack={() => navigation.goBack()}
         actions={<BusyIconButton icon="upload" onPress={_importFromMonth} accessibilityLabel="Importer" testID="crew-import" />}
         contentStyle={styles.list}
@@ -228,7 +219,7 @@ export function BaharaScreen({ navigation }: ScreenProps<'Bahara'>) {
       >
         {body}
       </Screen>
-      <FAB icon="plus" style={styles.fab} onPress={() => void _openAdd()} testID="crew-add" />
+      <FAB icon="plus" style={styles.fab} onPress={_openAdd} testID="crew-add" />
     </View>
   );
 }

@@ -2,40 +2,56 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { useReportFailure, useScreenQuery } from '../backend/queries';
-import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../ui/routes';
+import { useWorkingMonth } from '../core/month';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
-import { errorText } from '../ui/debugLog';
 import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
 import { useCloseWithResult } from '../ui/openForResult';
-import { readOptStrictInt, readText } from '../core/readers';
+import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
-import { buildAdvanceRow, initialAdvanceForm, METHODS, parseAdvanceAmount, type AdvanceForm } from './advances';
+import { advanceInput, initialAdvanceForm, METHODS, parseAdvanceAmount, type AdvanceForm } from './advances';
 import { crewName } from './crew';
-import { advanceCrewKey, currentUserId, loadCrewByName, saveAdvance } from './crewData';
+import type { Advance } from './crewData';
+import { useAdvance, useCrewByName, useSaveAdvance } from './crewQueries';
 
 const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
 const METHOD_OPTIONS = METHODS.map((m) => ({ label: m, value: m as string }));
 
-export function EditAvanceScreen({ navigation, route }: ScreenProps<'EditAvance'>) {
-  const row = route.params?.row;
-  const isEdit = row !== undefined;
-  const monthYear = useObservable(currentMonthYear);
+export function EditAdvanceScreen({ navigation, route }: ScreenProps<'EditAdvance'>) {
+  const advanceId = route.params?.advanceId;
+  const advance = useAdvance(advanceId);
+  const isEdit = advanceId !== undefined;
+  const title = isEdit ? 'Modifier une Avance' : 'Ajouter une Avance';
+  if (advance === undefined) {
+    return (
+      <Screen title={title} onBack={() => navigation.goBack()} testID="edit-avance-screen">
+        <ActivityIndicator style={styles.busy} testID="avance-loading" />
+      </Screen>
+    );
+  }
+  return <AdvanceEditor title={title} isEdit={isEdit} advanceId={advanceId} advance={advance ?? undefined} onBack={() => navigation.goBack()} />;
+}
+
+interface EditorProps {
+  title: string;
+  isEdit: boolean;
+  advanceId: number | undefined;
+  /** The advance as the editor opened it; none for a new one (or one no longer stored). */
+  advance: Advance | undefined;
+  onBack: () => void;
+}
+
+/** The editor's fields, set once from the advance it opened on. */
+function AdvanceEditor({ title, isEdit, advanceId, advance, onBack }: EditorProps) {
+  // The crew offered, and the month written, are those of the working month as it stands.
+  const month = useWorkingMonth('follow');
   const close = useCloseWithResult<boolean>();
-  const mounted = useMountedRef();
-  const reportFailure = useReportFailure();
-  const [form, setForm] = useState<AdvanceForm>(() => initialAdvanceForm(row, new Date()));
+  const save = useSaveAdvance();
+  const [form, setForm] = useState<AdvanceForm>(() => initialAdvanceForm(advance, new Date()));
   const set = <K extends keyof AdvanceForm>(key: K, value: AdvanceForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
-  const crewQuery = useScreenQuery({
-    queryKey: advanceCrewKey(monthYear),
-    queryFn: ({ signal }) => loadCrewByName(monthYear, signal),
-    failure: { notice: 'Erreur chargement équipage', logPrefix: 'load bahara error: ' },
-  });
+  const crewQuery = useCrewByName(month);
   const crew = crewQuery.data;
 
   // A new advance goes to the first member by name until the user picks another.
@@ -43,7 +59,7 @@ export function EditAvanceScreen({ navigation, route }: ScreenProps<'EditAvance'
   useEffect(() => {
     if (isEdit || preselected.current || !crew?.length) return;
     preselected.current = true;
-    setForm((f) => (f.bahariId === null ? { ...f, bahariId: readOptStrictInt(crew[0].id) } : f));
+    setForm((f) => (f.memberId === null ? { ...f, memberId: crew[0].id } : f));
   }, [crew, isEdit]);
 
   const _save = async () => {
@@ -52,38 +68,28 @@ export function EditAvanceScreen({ navigation, route }: ScreenProps<'EditAvance'
       showNotice('Montant requis (nombre valide)');
       return;
     }
-    const userId = await currentUserId();
-    if (!userId) {
-      showNotice('Utilisateur non connecté');
-      return;
-    }
-    try {
-      const advance = buildAdvanceRow({ userId, monthYear: currentMonthYear.value, amount, form, crew: crew ?? [], storedName: row?.name });
-      await saveAdvance(row?.id, advance);
-      if (!mounted.current) return;
-      showNotice('Enregistré');
-      close(true);
-    } catch (e) {
-      const stack = e instanceof Error && e.stack ? `\n${e.stack}` : '';
-      reportFailure({ notice: 'Erreur sauvegarde', logPrefix: 'save avance error: ' }, `${errorText(e)}${stack}`);
-    }
+    const input = advanceInput({ monthYear: month?.text ?? null, amount, form, crew: crew ?? [], storedName: advance?.memberName });
+    const outcome = await save.run({ id: advanceId, input });
+    if (!outcome.ok || !outcome.shown) return;
+    showNotice('Enregistré');
+    close(true);
   };
 
-  const options = (crew ?? []).map((m) => ({ label: crewName(m), value: readOptStrictInt(m.id) }));
+  const options = (crew ?? []).map((m) => ({ label: crewName(m), value: m.id as number | null }));
 
   return (
-    <Screen title={isEdit ? 'Modifier une Avance' : 'Ajouter une Avance'} onBack={() => navigation.goBack()} testID="edit-avance-screen">
+    <Screen title={title} onBack={onBack} testID="edit-avance-screen">
       {crewQuery.isFetching ? (
         <ActivityIndicator style={styles.busy} testID="avance-crew-loading" />
       ) : (
         <View style={styles.column}>
           <Dropdown
             label="Choisir un marin"
-            value={form.bahariId}
+            value={form.memberId}
             options={options}
-            onSelect={(id) => set('bahariId', id)}
+            onSelect={(id) => set('memberId', id)}
             // A member gone from the month's crew reads as the name stored with the advance.
-            outsideLabel={() => readText(row?.name)}
+            outsideLabel={() => advance?.memberName ?? ''}
             testID="avance-member"
           />
           <TextInput
@@ -100,7 +106,7 @@ export function EditAvanceScreen({ navigation, route }: ScreenProps<'EditAvance'
             <Button onPress={() => close(false)} testID="avance-cancel">
               Annuler
             </Button>
-            <BusyButton label={isEdit ? 'Modifier' : 'Enregistrer'} onPress={_save} testID="avance-save" />
+            <BusyButton label={isEdit ? 'Modifier' : 'Enregistrer'} onPress={_save} busy={save.isPending} testID="avance-save" />
           </View>
         </View>
       )}

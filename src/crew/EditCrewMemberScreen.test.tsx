@@ -11,6 +11,7 @@ import {
   settle,
   setupLocalBackend,
   signedInUser,
+  storedRows,
   watchRequests,
   type SignedInUser,
 } from '../../test/harness';
@@ -33,18 +34,14 @@ afterEach(() => setPageSize(null));
 
 type Stored = Record<string, unknown>;
 
-async function stored(): Promise<Stored[]> {
-  const { data, error } = await s.client.from(Tables.crew).select('*').order('id');
-  if (error) throw error;
-  return data as Stored[];
-}
+const stored = () => storedRows(s.client, Tables.crew);
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const text = (testID: string) => screen.getByTestId(testID).props.value as string;
 
 /** The list, then the editor over it: for a new member, or for the list's first row. */
 async function openEditor(edit = false) {
-  const app = renderApp('Bahara');
+  const app = renderApp('Crew');
   if (edit) fireEvent.press(await screen.findByTestId('crew-row-0'));
   else {
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
@@ -62,7 +59,7 @@ async function choosePhoto(row: 'photo-gallery' | 'photo-camera' | 'photo-cancel
   }
 }
 
-describe('EditBahariScreen save', () => {
+describe('EditCrewMemberScreen save', () => {
   it('writes a new member: trimmed texts, null dates and photo, empty periods, in one request, and the list reloads', async () => {
     await openEditor();
     expect(screen.getByText('Nouveau marin')).toBeTruthy();
@@ -128,7 +125,7 @@ describe('EditBahariScreen save', () => {
     await seed(s.client, Tables.crew, baharaRow({ month_year: null, photo_url: 'http://photos.test/a.jpg', date_naissance: '1985-07-14', date_embarquement: 'not a date' }));
     currentMonthYear.set('');
     await openEditor(true);
-    currentMonthYear.set('03/2025');
+    act(() => currentMonthYear.set('03/2025'));
     expect(screen.getByText('Modifier marin')).toBeTruthy();
     expect(screen.getByText('1985-07-14')).toBeTruthy();
     expect(screen.getByText('Date embarquement')).toBeTruthy();
@@ -151,7 +148,7 @@ describe('EditBahariScreen save', () => {
     await pointClientAtDeadPort();
     fireEvent.press(screen.getByText('Modifier'));
     expect(await screen.findByText('Erreur sauvegarde', {}, { timeout: 20000 })).toBeTruthy();
-    expect(currentRoute()).toBe('EditBahari');
+    expect(currentRoute()).toBe('EditCrewMember');
     expect([text('bahari-nom'), text('bahari-prenom')]).toEqual(['Ben Salah', 'Ali']);
     expect(screen.getByTestId('bahari-photo-image').props.source).toEqual({ uri: photos.next!.uri });
     expect(screen.getByText('Périodes: 0')).toBeTruthy();
@@ -160,7 +157,7 @@ describe('EditBahariScreen save', () => {
   }, 40000);
 });
 
-describe('EditBahariScreen photo', () => {
+describe('EditCrewMemberScreen photo', () => {
   it('uploads the chosen photo at save, under a new bahara/<uuid>.jpg, then writes its public address', async () => {
     const photos = await openEditor();
     photos.bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -191,7 +188,7 @@ describe('EditBahariScreen photo', () => {
     requests.fail('/storage/v1/object/bahara/');
     fireEvent.press(screen.getByText('Modifier'));
     expect(await screen.findByText("Enregistré, mais la photo n'a pas pu être envoyée")).toBeTruthy();
-    await waitFor(() => expect(currentRoute()).toBe('Bahara'));
+    await waitFor(() => expect(currentRoute()).toBe('Crew'));
     expect((await stored())[0].photo_url).toBe('http://photos.test/old.jpg');
     expect(requests.count('/storage/v1/object/bahara/')).toBe(2);
     expect(debugLines().some((l) => l.startsWith('uploadBinary failed: '))).toBe(true);
@@ -202,7 +199,7 @@ describe('EditBahariScreen photo', () => {
     await choosePhoto();
     const requests = watchRequests();
     goBack();
-    await waitFor(() => expect(currentRoute()).toBe('Bahara'));
+    await waitFor(() => expect(currentRoute()).toBe('Crew'));
     await settle();
     expect(requests.count('/storage/')).toBe(0);
     expect(requests.count('POST')).toBe(0);
@@ -232,7 +229,7 @@ describe('EditBahariScreen photo', () => {
   });
 });
 
-describe('EditBahariScreen work periods', () => {
+describe('EditCrewMemberScreen work periods', () => {
   const tripsOf = async () => {
     const [a, b, c] = await seed(s.client, Tables.trips, [
       tripRow({ start_date: '2025-03-03', end_date: '2025-03-05', start_port: 'La Goulette', end_port: 'Sfax', amount: 1200 }),
@@ -402,7 +399,7 @@ describe('EditBahariScreen work periods', () => {
     ['xx/2025', 'Mois/année invalide'],
   ])('working month %p: %s, no request', async (month, notice) => {
     await openEditor();
-    currentMonthYear.set(month);
+    act(() => currentMonthYear.set(month));
     const requests = watchRequests();
     fireEvent.press(screen.getByTestId('period-import'));
     expect(await screen.findByText(notice)).toBeTruthy();

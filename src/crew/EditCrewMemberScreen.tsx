@@ -1,116 +1,113 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Avatar, TextInput } from 'react-native-paper';
 
 import { useReportFailure } from '../backend/queries';
-import { PermissionDeniedError, services, type Photo } from '../platform/services';
-import { currentMonthYear } from '../shell/globals';
-import type { ScreenProps } from '../ui/routes';
+import { useWorkingMonth } from '../core/month';
+import { pickPhoto, permissionNotice, type PhotoSource } from '../platform/pickPhoto';
+import { PermissionDeniedError, type Photo } from '../platform/services';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
 import { showBottomSheet } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import { useCloseWithResult } from '../ui/openForResult';
-import { readOptText } from '../core/readers';
+import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
-import { buildCrewRow, initialCrewForm, type CrewForm } from './crew';
-import { currentUserId, saveCrewMember, uploadCrewPhoto } from './crewData';
+import { crewInput, initialCrewForm, type CrewForm } from './crew';
+import type { CrewMember } from './crewData';
+import { useCrewMember, useSaveCrewMember } from './crewQueries';
 import { PeriodsSection } from './PeriodsSection';
-import { readPeriods, type PeriodItem } from './periods';
+import type { PeriodItem } from './periods';
 
 const DATE_RANGE = { startDate: new Date(1950, 0, 1), endDate: new Date(2100, 0, 1) };
 
-type TextField = 'nom' | 'prenom' | 'cin' | 'cnss' | 'livre' | 'poste';
-const TEXT_FIELDS: { key: TextField; label: string }[] = [
-  { key: 'nom', label: 'Nom' },
-  { key: 'prenom', label: 'Prenom' },
-  { key: 'cin', label: 'CIN' },
-  { key: 'cnss', label: 'CNSS' },
-  { key: 'livre', label: 'Livre de marin' },
-  { key: 'poste', label: 'Poste à bord' },
+type TextField = 'familyName' | 'givenName' | 'idCard' | 'socialSecurity' | 'seamanBook' | 'post';
+const TEXT_FIELDS: { key: TextField; label: string; testID: string }[] = [
+  { key: 'familyName', label: 'Nom', testID: 'bahari-nom' },
+  { key: 'givenName', label: 'Prenom', testID: 'bahari-prenom' },
+  { key: 'idCard', label: 'CIN', testID: 'bahari-cin' },
+  { key: 'socialSecurity', label: 'CNSS', testID: 'bahari-cnss' },
+  { key: 'seamanBook', label: 'Livre de marin', testID: 'bahari-livre' },
+  { key: 'post', label: 'Poste à bord', testID: 'bahari-poste' },
 ];
 
-export function EditBahariScreen({ navigation, route }: ScreenProps<'EditBahari'>) {
-  const row = route.params?.row;
-  const isEdit = row !== undefined;
+export function EditCrewMemberScreen({ navigation, route }: ScreenProps<'EditCrewMember'>) {
+  const memberId = route.params?.memberId;
+  const member = useCrewMember(memberId);
+  const title = memberId !== undefined ? 'Modifier marin' : 'Nouveau marin';
+  if (member === undefined) {
+    return (
+      <Screen title={title} onBack={() => navigation.goBack()} testID="edit-bahari-screen">
+        <ActivityIndicator style={styles.busy} testID="bahari-loading" />
+      </Screen>
+    );
+  }
+  return <CrewMemberForm title={title} isEdit={memberId !== undefined} memberId={memberId} member={member ?? undefined} onBack={() => navigation.goBack()} />;
+}
+
+interface FormProps {
+  title: string;
+  isEdit: boolean;
+  memberId: number | undefined;
+  /** The member as the editor opened it; none for a new one (or one no longer stored). */
+  member: CrewMember | undefined;
+  onBack: () => void;
+}
+
+/** The editor's fields, set once from the member it opened on. */
+function CrewMemberForm({ title, isEdit, memberId, member, onBack }: FormProps) {
+  // The row is written into the working month of the moment of the save.
+  const month = useWorkingMonth('follow');
   const close = useCloseWithResult<boolean>();
-  const mounted = useMountedRef();
   const reportFailure = useReportFailure();
-  const [form, setForm] = useState<CrewForm>(() => initialCrewForm(row));
+  const save = useSaveCrewMember();
+  const [form, setForm] = useState<CrewForm>(() => initialCrewForm(member));
   // Kept when no new photo is chosen, or when the new one cannot be sent.
-  const photoUrl = readOptText(row?.photo_url);
+  const photoUrl = member?.photoUrl ?? null;
   const [newPhoto, setNewPhoto] = useState<Photo | null>(null);
-  const [periods, setPeriods] = useState<PeriodItem[]>(() => readPeriods(row?.periods));
+  const [periods, setPeriods] = useState<PeriodItem[]>(() => [...(member?.periods ?? [])]);
 
   const set = <K extends keyof CrewForm>(key: K, value: CrewForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   const _pickPhoto = async () => {
-    const choice = await showBottomSheet<'gallery' | 'camera' | null>({
+    const choice = await showBottomSheet<PhotoSource | null>({
       items: [
-        { label: 'Choisir depuis la galerie', value: 'gallery', icon: 'image-multiple', testID: 'photo-gallery' },
+        { label: 'Choisir depuis la galerie', value: 'library', icon: 'image-multiple', testID: 'photo-gallery' },
         { label: 'Prendre une photo', value: 'camera', icon: 'camera', testID: 'photo-camera' },
         { label: 'Annuler', value: null, icon: 'close', testID: 'photo-cancel' },
       ],
     });
     if (!choice) return;
-    const photos = services().photos;
     try {
-      if (choice === 'camera') {
-        if (!(await photos.requestCameraPermission())) {
-          showNotice('Permission caméra refusée');
-          return;
-        }
-      } else if (!(await photos.requestLibraryPermission())) {
-        showNotice('Permission galerie refusée');
-        return;
-      }
       // Taken as it comes: the photo is neither resized nor re-encoded.
-      const photo = choice === 'camera' ? await photos.takePhoto() : await photos.pickPhoto();
-      if (photo && mounted.current) setNewPhoto(photo);
+      const photo = await pickPhoto({ source: choice });
+      if (photo) setNewPhoto(photo);
     } catch (e) {
-      if (e instanceof PermissionDeniedError) showNotice(choice === 'camera' ? 'Permission caméra refusée' : 'Permission galerie refusée');
+      if (e instanceof PermissionDeniedError) showNotice(permissionNotice(choice));
       else reportFailure({ notice: 'Erreur photo', logPrefix: 'pick photo error: ' }, e);
     }
   };
 
   const _save = async () => {
-    if (!form.nom.trim() || !form.prenom.trim()) {
+    if (!form.familyName.trim() || !form.givenName.trim()) {
       showNotice('Nom & Prenom requis');
       return;
     }
-    const userId = await currentUserId();
-    if (!userId) {
-      showNotice('Utilisateur non connecté');
-      return;
-    }
-    const monthYear = currentMonthYear.value;
-    if (!monthYear) {
+    if (!month) {
       showNotice("Choisir mois/année avant d'ajouter");
       return;
     }
-    try {
-      let url = photoUrl;
-      let photoLost = false;
-      if (newPhoto) {
-        const uploaded = await uploadCrewPhoto(newPhoto);
-        if (uploaded) url = uploaded;
-        else photoLost = true;
-      }
-      await saveCrewMember(row?.id, buildCrewRow({ userId, monthYear, form, photoUrl: url, periods }));
-      if (!mounted.current) return;
-      // A photo that could not be sent is said, not passed over: the row keeps its previous one.
-      showNotice(photoLost ? "Enregistré, mais la photo n'a pas pu être envoyée" : 'Enregistré');
-      close(true);
-    } catch (e) {
-      reportFailure({ notice: 'Erreur sauvegarde', logPrefix: 'save bahari error: ' }, e);
-    }
+    const outcome = await save.run({ id: memberId, month, input: crewInput({ form, photoUrl, periods }), photo: newPhoto });
+    if (!outcome.ok || !outcome.shown) return;
+    // A photo that could not be sent is said, not passed over: the row keeps its previous one.
+    showNotice(outcome.data.photoLost ? "Enregistré, mais la photo n'a pas pu être envoyée" : 'Enregistré');
+    close(true);
   };
 
   const shownPhoto = newPhoto?.uri ?? (photoUrl || null);
 
   return (
-    <Screen title={isEdit ? 'Modifier marin' : 'Nouveau marin'} onBack={() => navigation.goBack()} testID="edit-bahari-screen">
+    <Screen title={title} onBack={onBack} testID="edit-bahari-screen">
       <View style={styles.column}>
         <Pressable onPress={() => void _pickPhoto()} style={styles.avatar} accessibilityRole="button" accessibilityLabel="Photo" testID="bahari-photo">
           {shownPhoto ? (
@@ -119,15 +116,15 @@ export function EditBahariScreen({ navigation, route }: ScreenProps<'EditBahari'
             <Avatar.Icon size={96} icon="account" testID="bahari-photo-icon" />
           )}
         </Pressable>
-        {TEXT_FIELDS.map(({ key, label }) => (
-          <TextInput key={key} label={label} value={form[key]} onChangeText={(t) => set(key, t)} testID={`bahari-${key}`} />
+        {TEXT_FIELDS.map(({ key, label, testID }) => (
+          <TextInput key={key} label={label} value={form[key]} onChangeText={(t) => set(key, t)} testID={testID} />
         ))}
         <View style={styles.row}>
           <View style={styles.flex}>
             <DateButton
               label="Date naissance"
-              value={form.dateNaissance}
-              onChange={(d) => set('dateNaissance', d)}
+              value={form.birthDate}
+              onChange={(d) => set('birthDate', d)}
               range={DATE_RANGE}
               testID="bahari-date-naissance"
             />
@@ -135,8 +132,8 @@ export function EditBahariScreen({ navigation, route }: ScreenProps<'EditBahari'
           <View style={styles.flex}>
             <DateButton
               label="Date embarquement"
-              value={form.dateEmbarquement}
-              onChange={(d) => set('dateEmbarquement', d)}
+              value={form.embarkDate}
+              onChange={(d) => set('embarkDate', d)}
               range={DATE_RANGE}
               testID="bahari-date-embarquement"
             />
@@ -144,13 +141,13 @@ export function EditBahariScreen({ navigation, route }: ScreenProps<'EditBahari'
         </View>
         <DateButton
           label="Date debarquement"
-          value={form.dateDebarquement}
-          onChange={(d) => set('dateDebarquement', d)}
+          value={form.disembarkDate}
+          onChange={(d) => set('disembarkDate', d)}
           range={DATE_RANGE}
           testID="bahari-date-debarquement"
         />
         <PeriodsSection periods={periods} onChange={setPeriods} />
-        <BusyButton label={isEdit ? 'Modifier' : 'Enregistrer'} onPress={_save} testID="bahari-save" />
+        <BusyButton label={isEdit ? 'Modifier' : 'Enregistrer'} onPress={_save} busy={save.isPending} testID="bahari-save" />
       </View>
     </Screen>
   );
@@ -161,4 +158,5 @@ const styles = StyleSheet.create({
   avatar: { alignSelf: 'center' },
   row: { flexDirection: 'row', gap: 8 },
   flex: { flex: 1 },
+  busy: { paddingVertical: 48 },
 });

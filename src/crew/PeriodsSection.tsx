@@ -2,15 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Checkbox, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
+import { NotSignedInError } from '../backend/client';
 import { useReportFailure } from '../backend/queries';
-import { currentMonthYear } from '../shell/globals';
+import { currentMonthYear } from '../core/month';
+import { useObservable } from '../core/observable';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
-import type { Row } from '../core/readers';
 import { useMountedRef } from '../ui/useMountedRef';
-import { currentUserId, loadTripsForPeriods } from './crewData';
+import type { PeriodTrip } from './crewData';
+import { useOnDemandReads } from './crewQueries';
 import {
   allSelected,
   filterTrips,
@@ -24,7 +26,6 @@ import {
   toggleAll,
   toggleOne,
   totalDays,
-  tripId,
   tripSubtitle,
   tripTitle,
   type PeriodItem,
@@ -54,7 +55,7 @@ function AddPeriodForm({ close }: { close: (v: { start: Date; end: Date } | unde
 }
 
 interface TripDialogProps {
-  trips: Row[];
+  trips: PeriodTrip[];
   periods: readonly PeriodItem[];
   remembered: readonly number[];
   month: number;
@@ -117,11 +118,11 @@ function TripDialog({ trips, periods, remembered, month, year, close }: TripDial
           <Text style={styles.empty}>Aucune sortie correspondante.</Text>
         ) : (
           listed.map((t, i) => {
-            const id = tripId(t);
+            const { id } = t;
             const ticked = isTripTicked(id, selection, imported);
             const toggle = () => setSelection((s) => toggleOne(s, id));
             return (
-              <View key={`${String(t.id)}-${i}`}>
+              <View key={`${String(t.storedId)}-${i}`}>
                 {i > 0 ? <Divider /> : null}
                 <List.Item
                   title={tripTitle(t)}
@@ -129,7 +130,7 @@ function TripDialog({ trips, periods, remembered, month, year, close }: TripDial
                   titleNumberOfLines={2}
                   onPress={id === -1 ? undefined : toggle}
                   left={() => <Checkbox status={ticked ? 'checked' : 'unchecked'} disabled={id === -1} onPress={toggle} />}
-                  testID={`trip-row-${String(t.id)}`}
+                  testID={`trip-row-${String(t.storedId)}`}
                 />
               </View>
             );
@@ -155,8 +156,13 @@ export interface PeriodsSectionProps {
 
 /** The editor's work periods: count and days, added by hand or from trips, removed at once; nothing is written here. */
 export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
+  // The import's refusals tell a missing month from a text that does not read as one, which the typed
+  // working month cannot: this section follows the month's text itself, as the editor follows the month.
+  const monthText = useObservable(currentMonthYear);
+  // The trip load ends in a dialog, which must not open over another screen once the editor has closed.
   const mounted = useMountedRef();
   const reportFailure = useReportFailure();
+  const reads = useOnDemandReads();
   // The trips chosen last time in this editor, ticked again at the next opening of the dialog.
   const [remembered, setRemembered] = useState<number[]>([]);
   // The list as it is now, for what a dialog or a trip load adds once it ends: the user may remove or add
@@ -175,21 +181,17 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
   };
 
   const _importTripsAsPeriods = async () => {
-    const uid = await currentUserId();
-    if (!uid) {
-      showNotice('Utilisateur non connecté');
-      return;
-    }
-    const working = parseWorkingMonth(currentMonthYear.value);
+    const working = parseWorkingMonth(monthText);
     if ('error' in working) {
       showNotice(working.error);
       return;
     }
-    let trips: Row[];
+    let trips: PeriodTrip[];
     try {
-      trips = await loadTripsForPeriods(uid);
+      trips = await reads.periodTrips();
     } catch (e) {
-      reportFailure({ notice: 'Erreur import sorties', logPrefix: 'import trips as periods error: ' }, e);
+      if (e instanceof NotSignedInError) showNotice('Utilisateur non connecté');
+      else reportFailure({ notice: 'Erreur import sorties', logPrefix: 'import trips as periods error: ' }, e);
       return;
     }
     if (!mounted.current) return;

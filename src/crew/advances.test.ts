@@ -1,16 +1,19 @@
 import {
+  advanceInput,
   advanceSubtitle,
   advanceTitle,
-  buildAdvanceRow,
   filterAdvances,
-  fmtDate,
-  groupByMarin,
+  formatStoredDate,
+  groupByMember,
   groupTitle,
   initialAdvanceForm,
   parseAdvanceAmount,
 } from './advances';
+import { advanceRow, readAdvance, readCrewMember } from './crewData';
 
-const adv = (id: number, name: string | null, amount: unknown, date: unknown = null) => ({ id, name, amount, date, method: 'Espèce' });
+/** An advance as read from a stored row. */
+const stored = (row: Record<string, unknown>) => readAdvance({ id: 1, ...row });
+const adv = (id: number, name: string | null, amount: unknown, date: unknown = null) => stored({ id, name, amount, date, method: 'Espèce' });
 
 describe('advances list', () => {
   const rows = [
@@ -34,15 +37,15 @@ describe('advances list', () => {
   });
 
   it('groups by stored name in first-row order, with exact totals', () => {
-    const groups = groupByMarin(rows);
-    expect(groups.map((g) => [g.name, g.rows.map((r) => r.id), g.total])).toEqual([
+    const groups = groupByMember(rows);
+    expect(groups.map((g) => [g.name, g.advances.map((a) => a.id), g.total])).toEqual([
       ['Ben Salah Ali', [1, 3, 6], 350.5],
       ['Trabelsi Mohamed', [2], 50.25],
       ['Inconnu', [4], 10],
       ['BEN SALAH ALI', [5], 1],
     ]);
     expect(groupTitle(groups[0])).toBe('Ben Salah Ali  —  350.50 DT');
-    expect(groupByMarin([adv(1, 'A', 0.1), adv(2, 'A', 0.2)])[0].total).toBe(0.3);
+    expect(groupByMember([adv(1, 'A', 0.1), adv(2, 'A', 0.2)])[0].total).toBe(0.3);
   });
 
   it.each<[unknown[], string]>([
@@ -52,7 +55,7 @@ describe('advances list', () => {
     [[0.1, 0.2], 'A  —  0.30 DT'],
     [[-1.005], 'A  —  -1.01 DT'],
   ])('a total of %p rounds on its decimal text', (amounts, title) => {
-    expect(groupTitle(groupByMarin(amounts.map((a, i) => adv(i, 'A', a)))[0])).toBe(title);
+    expect(groupTitle(groupByMember(amounts.map((a, i) => adv(i, 'A', a)))[0])).toBe(title);
   });
 
   it.each<[unknown, string]>([
@@ -61,7 +64,7 @@ describe('advances list', () => {
     ['200', '200 DT'],
     [null, '-'],
   ])('amount %p shows %p', (amount, text) => {
-    expect(advanceTitle({ amount })).toBe(text);
+    expect(advanceTitle(stored({ amount }))).toBe(text);
   });
 
   it.each<[unknown, string]>([
@@ -70,12 +73,12 @@ describe('advances list', () => {
     ['someday', 'someday'],
     [null, '-'],
   ])('date %p shows %p', (date, text) => {
-    expect(fmtDate(date)).toBe(text);
+    expect(formatStoredDate(stored({ date }).date)).toBe(text);
   });
 
   it('subtitle', () => {
-    expect(advanceSubtitle({ method: 'Virement', date: '2025-03-05' })).toBe('Virement • 2025-03-05');
-    expect(advanceSubtitle({})).toBe('- • -');
+    expect(advanceSubtitle(stored({ method: 'Virement', date: '2025-03-05' }))).toBe('Virement • 2025-03-05');
+    expect(advanceSubtitle(stored({}))).toBe('- • -');
   });
 });
 
@@ -84,7 +87,7 @@ describe('advance editor', () => {
   const crew = [
     { id: 3, nom: 'Ben Salah', prenom: 'Ali' },
     { id: 4, nom: 'Trabelsi', prenom: null },
-  ];
+  ].map(readCrewMember);
 
   it.each<[string, number | null]>([
     ['150.5', 150.5],
@@ -97,34 +100,34 @@ describe('advance editor', () => {
   });
 
   it('opens on today for a new advance, on the stored values otherwise', () => {
-    expect(initialAdvanceForm(undefined, today)).toEqual({ amountText: '', note: '', method: 'Espèce', date: today, bahariId: null });
-    expect(initialAdvanceForm({ amount: 150.5, note: 'n', method: 'Chèque', date: '2025-03-05', bahari_id: '3' }, today)).toEqual({
+    expect(initialAdvanceForm(undefined, today)).toEqual({ amountText: '', note: '', method: 'Espèce', date: today, memberId: null });
+    expect(initialAdvanceForm(stored({ amount: 150.5, note: 'n', method: 'Chèque', date: '2025-03-05', bahari_id: '3' }), today)).toEqual({
       amountText: '150.5',
       note: 'n',
       method: 'Chèque',
       date: new Date(2025, 2, 5),
-      bahariId: 3,
+      memberId: 3,
     });
-    const odd = initialAdvanceForm({ date: 'someday', bahari_id: null }, today);
-    expect([odd.date, odd.method, odd.bahariId]).toEqual([null, 'Espèce', null]);
-    expect(initialAdvanceForm({ date: null }, today).date).toBe(today);
+    const odd = initialAdvanceForm(stored({ date: 'someday', bahari_id: null }), today);
+    expect([odd.date, odd.method, odd.memberId]).toEqual([null, 'Espèce', null]);
+    expect(initialAdvanceForm(stored({ date: null }), today).date).toBe(today);
   });
 
-  const form = { amountText: '', note: '  avance  ', method: 'Virement', date: new Date(2025, 2, 5), bahariId: 3 as number | null };
+  const form = { amountText: '', note: '  avance  ', method: 'Virement', date: new Date(2025, 2, 5), memberId: 3 as number | null };
 
-  it.each<[string, Partial<typeof form>, unknown, object]>([
+  it.each<[string, Partial<typeof form>, string | undefined, object]>([
     ['the member of the list', {}, undefined, { bahari_id: 3, name: 'Ben Salah Ali' }],
-    ['missing prenom', { bahariId: 4 }, undefined, { bahari_id: 4, name: 'Trabelsi ' }],
-    ['no member', { bahariId: null }, 'Old Name', { bahari_id: null, name: null }],
-    ['member gone from the crew keeps the stored name', { bahariId: 9 }, 'Ben Salah Ali', { bahari_id: 9, name: 'Ben Salah Ali' }],
-    ['member gone, nothing stored', { bahariId: 9 }, undefined, { bahari_id: 9, name: null }],
+    ['missing prenom', { memberId: 4 }, undefined, { bahari_id: 4, name: 'Trabelsi ' }],
+    ['no member', { memberId: null }, 'Old Name', { bahari_id: null, name: null }],
+    ['member gone from the crew keeps the stored name', { memberId: 9 }, 'Ben Salah Ali', { bahari_id: 9, name: 'Ben Salah Ali' }],
+    ['member gone, nothing stored', { memberId: 9 }, undefined, { bahari_id: 9, name: null }],
   ])('%s', (_n, over, storedName, expected) => {
-    const row = buildAdvanceRow({ userId: 'u1', monthYear: '03/2025', amount: 150.5, form: { ...form, ...over }, crew, storedName });
-    expect(row).toEqual({ user_id: 'u1', month_year: '03/2025', amount: 150.5, method: 'Virement', date: '2025-03-05', note: 'avance', ...expected });
+    const input = advanceInput({ monthYear: '03/2025', amount: 150.5, form: { ...form, ...over }, crew, storedName });
+    expect(advanceRow(input, 'u1')).toEqual({ user_id: 'u1', month_year: '03/2025', amount: 150.5, method: 'Virement', date: '2025-03-05', note: 'avance', ...expected });
   });
 
   it('writes no date and no month when there is none', () => {
-    const row = buildAdvanceRow({ userId: 'u1', monthYear: null, amount: 1, form: { ...form, date: null }, crew });
+    const row = advanceRow(advanceInput({ monthYear: null, amount: 1, form: { ...form, date: null }, crew }), 'u1');
     expect([row.date, row.month_year]).toEqual([null, null]);
   });
 });

@@ -1,7 +1,9 @@
 /** Rules of the advances list and editor. No React, no backend. */
 import { formatFixed, formatYmd } from '../core/format';
 import { roundAmount, sumAmounts } from '../core/money';
-import { parseDecimal, readDate, readNumber, readOptStrictInt, readOptText, readText, type Row } from '../core/readers';
+import { parseDecimal, readDate } from '../core/readers';
+import { crewName } from './crew';
+import type { Advance, AdvanceInput, CrewMember } from './crewData';
 
 export const METHODS = ['Espèce', 'Chèque', 'Virement', 'Versement', 'Crédit', 'Autre'] as const;
 export const DEFAULT_METHOD = 'Espèce';
@@ -15,17 +17,19 @@ export interface AdvanceFilter {
   end: Date | null;
 }
 
+export const NO_FILTER: AdvanceFilter = { name: '', start: null, end: null };
+
 /**
- * The advances the list shows: `name` containing the filter whatever the case, and a readable date
- * within the bounds as calendar days (both inclusive); an undated or unreadable date always passes.
+ * The advances the list shows: the stored name containing the filter whatever the case, and a readable
+ * date within the bounds as calendar days (both inclusive); an undated or unreadable date always passes.
  */
-export function filterAdvances(rows: readonly Row[], f: AdvanceFilter): Row[] {
+export function filterAdvances(advances: readonly Advance[], f: AdvanceFilter): Advance[] {
   const needle = f.name.trim().toLowerCase();
   const start = f.start ? dayKey(f.start) : null;
   const end = f.end ? dayKey(f.end) : null;
-  return rows.filter((r) => {
-    if (!readText(r.name).toLowerCase().includes(needle)) return false;
-    const d = typeof r.date === 'string' ? readDate(r.date) : null;
+  return advances.filter((a) => {
+    if (!(a.memberName ?? '').toLowerCase().includes(needle)) return false;
+    const d = a.date === null ? null : readDate(a.date);
     if (!d) return true;
     const k = dayKey(d);
     return (start === null || k >= start) && (end === null || k <= end);
@@ -34,20 +38,20 @@ export function filterAdvances(rows: readonly Row[], f: AdvanceFilter): Row[] {
 
 export interface AdvanceGroup {
   name: string;
-  rows: Row[];
+  advances: Advance[];
   total: number;
 }
 
-/** Groups by the stored name, in the order of each group's first row; rows keep their order. */
-export function groupByMarin(rows: readonly Row[]): AdvanceGroup[] {
-  const groups = new Map<string, Row[]>();
-  for (const r of rows) {
-    const name = readOptText(r.name) ?? UNKNOWN_GROUP;
+/** Groups by the stored name, in the order of each group's first advance; advances keep their order. */
+export function groupByMember(advances: readonly Advance[]): AdvanceGroup[] {
+  const groups = new Map<string, Advance[]>();
+  for (const a of advances) {
+    const name = a.memberName ?? UNKNOWN_GROUP;
     const list = groups.get(name);
-    if (list) list.push(r);
-    else groups.set(name, [r]);
+    if (list) list.push(a);
+    else groups.set(name, [a]);
   }
-  return [...groups].map(([name, list]) => ({ name, rows: list, total: sumAmounts(list.map((r) => readNumber(r.amount))) }));
+  return [...groups].map(([name, list]) => ({ name, advances: list, total: sumAmounts(list.map((a) => a.amount ?? 0)) }));
 }
 
 /** Rounded on the total's decimal text: a total of 1.005 DT shows 1.01, where toFixed would see 1.00499… */
@@ -56,20 +60,19 @@ export function groupTitle(g: AdvanceGroup): string {
 }
 
 /** The stored amount in its plain number text: 150 → "150 DT", 150.5 → "150.5 DT". */
-export function advanceTitle(row: Row): string {
-  const t = readOptText(row.amount);
-  return t === null ? '-' : `${t} DT`;
+export function advanceTitle(a: Pick<Advance, 'amount'>): string {
+  return a.amount === null ? '-' : `${a.amount} DT`;
 }
 
 /** A stored date as yyyy-MM-dd when it reads, as stored when not, "-" when missing. */
-export function fmtDate(value: unknown): string {
-  if (value === null || value === undefined) return '-';
+export function formatStoredDate(value: string | null): string {
+  if (value === null) return '-';
   const d = readDate(value);
-  return d ? formatYmd(d) : readText(value);
+  return d ? formatYmd(d) : value;
 }
 
-export function advanceSubtitle(row: Row): string {
-  return `${readOptText(row.method) ?? '-'} • ${fmtDate(row.date)}`;
+export function advanceSubtitle(a: Pick<Advance, 'method' | 'date'>): string {
+  return `${a.method ?? '-'} • ${formatStoredDate(a.date)}`;
 }
 
 /** A typed amount with a point only; null refuses it ("150,5", letters, empty). */
@@ -82,48 +85,45 @@ export interface AdvanceForm {
   note: string;
   method: string;
   date: Date | null;
-  bahariId: number | null;
+  memberId: number | null;
 }
 
 /** The editor's opening values: today for a new advance, or the stored ones. */
-export function initialAdvanceForm(row: Row | undefined, today: Date): AdvanceForm {
-  if (!row) return { amountText: '', note: '', method: DEFAULT_METHOD, date: today, bahariId: null };
-  const stored = row.date;
+export function initialAdvanceForm(advance: Advance | undefined, today: Date): AdvanceForm {
+  if (!advance) return { amountText: '', note: '', method: DEFAULT_METHOD, date: today, memberId: null };
   return {
-    amountText: readText(row.amount),
-    note: readText(row.note),
-    method: readOptText(row.method) ?? DEFAULT_METHOD,
-    date: stored === null || stored === undefined ? today : readDate(stored),
-    bahariId: readOptStrictInt(row.bahari_id),
+    amountText: advance.amount === null ? '' : String(advance.amount),
+    note: advance.note ?? '',
+    method: advance.method ?? DEFAULT_METHOD,
+    date: advance.date === null ? today : readDate(advance.date),
+    memberId: advance.memberId,
   };
 }
 
 /**
- * The advance row to write. The name is the chosen member's as the crew list has it; when that member
- * is no longer in the month's crew the stored name is kept, so the advance stays in its group.
+ * The advance to write. The name is the chosen member's as the crew list has it; when that member is no
+ * longer in the month's crew the stored name is kept, so the advance stays in its group.
  */
-export function buildAdvanceRow(args: {
-  userId: string;
+export function advanceInput(args: {
   monthYear: string | null;
   amount: number;
   form: AdvanceForm;
-  crew: readonly Row[];
-  storedName?: unknown;
-}): Row {
+  crew: readonly CrewMember[];
+  storedName?: string | null;
+}): AdvanceInput {
   const { form } = args;
-  let name: string | null = null;
-  if (form.bahariId !== null) {
-    const member = args.crew.find((m) => readOptStrictInt(m.id) === form.bahariId);
-    name = member ? `${readText(member.nom)} ${readText(member.prenom)}` : readOptText(args.storedName);
+  let memberName: string | null = null;
+  if (form.memberId !== null) {
+    const member = args.crew.find((m) => m.id === form.memberId);
+    memberName = member ? crewName(member) : (args.storedName ?? null);
   }
   return {
-    user_id: args.userId,
-    month_year: args.monthYear || null,
+    monthYear: args.monthYear || null,
     amount: args.amount,
     method: form.method,
     date: form.date ? formatYmd(form.date) : null,
     note: form.note.trim(),
-    bahari_id: form.bahariId,
-    name,
+    memberId: form.memberId,
+    memberName,
   };
 }

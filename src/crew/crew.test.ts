@@ -1,4 +1,8 @@
-import { buildCrewRow, copyForMonth, crewIdentity, crewName, importMonths, initialCrewForm, periodCount, photoUrl } from './crew';
+import { avatarUrl, copyForMonth, crewIdentity, crewInput, crewName, importMonths, initialCrewForm, periodCount } from './crew';
+import { crewCopyRow, crewMemberRow, readCrewMember } from './crewData';
+
+/** A member as read from a stored row. */
+const member = (row: Record<string, unknown>) => readCrewMember({ id: 1, ...row });
 
 describe('crew rows', () => {
   it.each<[Record<string, unknown>, string]>([
@@ -6,14 +10,18 @@ describe('crew rows', () => {
     [{ poste: null }, 'Poste: -  •  CIN: -'],
     [{ poste: '', cin: '' }, 'Poste:   •  CIN: '],
   ])('identity of %p', (row, text) => {
-    expect(crewIdentity(row)).toBe(text);
+    expect(crewIdentity(member(row))).toBe(text);
   });
 
   it('name, periods and photo', () => {
-    expect(crewName({ nom: 'Ben Salah', prenom: 'Ali' })).toBe('Ben Salah Ali');
-    expect(crewName({ nom: 'Ben Salah' })).toBe('Ben Salah ');
-    expect([periodCount({}), periodCount({ periods: [{}, {}] })]).toEqual([0, 2]);
-    expect([photoUrl({ photo_url: '' }), photoUrl({}), photoUrl({ photo_url: 'http://x/a.jpg' })]).toEqual([null, null, 'http://x/a.jpg']);
+    expect(crewName(member({ nom: 'Ben Salah', prenom: 'Ali' }))).toBe('Ben Salah Ali');
+    expect(crewName(member({ nom: 'Ben Salah' }))).toBe('Ben Salah ');
+    expect([periodCount(member({})), periodCount(member({ periods: [{}, {}] }))]).toEqual([0, 2]);
+    expect([avatarUrl(member({ photo_url: '' })), avatarUrl(member({})), avatarUrl(member({ photo_url: 'http://x/a.jpg' }))]).toEqual([
+      null,
+      null,
+      'http://x/a.jpg',
+    ]);
   });
 });
 
@@ -26,12 +34,12 @@ describe('periods stored as JSON text', () => {
     ['', 0],
     [7, 0],
   ])('%p counts %p', (periods, count) => {
-    expect(periodCount({ periods })).toBe(count);
+    expect(periodCount(member({ periods }))).toBe(count);
   });
 });
 
 describe('month import', () => {
-  it.each<[unknown[], string[]]>([
+  it.each<[(string | null | undefined)[], string[]]>([
     [['12/2024', '03/2025', '03/2025'], ['03/2025', '12/2024']],
     [['12/2025', '01/2026', null, '', undefined], ['01/2026', '12/2025']],
     [[], []],
@@ -47,32 +55,39 @@ describe('month import', () => {
       nom: 'Trabelsi',
       prenom: 'Mohamed',
       cin: '07654321',
-      photo_url: 'http://x/bahara/bahara/a.jpg',
+      cnss: '',
+      livre: null,
+      poste: 'Matelot',
       date_naissance: '1985-07-14',
+      date_embarquement: 'not a date',
+      date_debarquement: null,
+      photo_url: 'http://x/bahara/bahara/a.jpg',
       periods: [{ start: '2025-02-03', end: '2025-02-04' }],
       created_at: '2025-02-01T10:00:00+00:00',
     };
+    const read = readCrewMember(source);
     const { id: _id, ...kept } = source;
-    expect(copyForMonth(source, '03/2025')).toEqual({ ...kept, month_year: '03/2025', periods: [] });
-    expect(source.periods).toHaveLength(1);
+    expect(crewCopyRow(copyForMonth(read, '03/2025'), 'u1')).toEqual({ ...kept, month_year: '03/2025', periods: [] });
+    expect(read.periods).toHaveLength(1);
   });
 });
 
 describe('crew member editor', () => {
   it('reads a row, unreadable dates left unset, and writes the thirteen columns back', () => {
-    const form = initialCrewForm({ id: 5, nom: ' Ben Salah ', prenom: 'Ali', cin: null, date_naissance: '1985-07-14', date_embarquement: 'soon', created_at: 'x' });
+    const form = initialCrewForm(member({ id: 5, nom: ' Ben Salah ', prenom: 'Ali', cin: null, date_naissance: '1985-07-14', date_embarquement: 'soon', created_at: 'x' }));
     expect(form).toEqual({
-      nom: ' Ben Salah ',
-      prenom: 'Ali',
-      cin: '',
-      cnss: '',
-      livre: '',
-      poste: '',
-      dateNaissance: new Date(1985, 6, 14),
-      dateEmbarquement: null,
-      dateDebarquement: null,
+      familyName: ' Ben Salah ',
+      givenName: 'Ali',
+      idCard: '',
+      socialSecurity: '',
+      seamanBook: '',
+      post: '',
+      birthDate: new Date(1985, 6, 14),
+      embarkDate: null,
+      disembarkDate: null,
     });
-    expect(buildCrewRow({ userId: 'u1', monthYear: '03/2025', form, photoUrl: null, periods: [] })).toEqual({
+    expect(initialCrewForm()).toEqual({ ...form, familyName: '', givenName: '', birthDate: null });
+    expect(crewMemberRow(crewInput({ form, photoUrl: null, periods: [] }), 'u1', '03/2025')).toEqual({
       user_id: 'u1',
       month_year: '03/2025',
       nom: 'Ben Salah',

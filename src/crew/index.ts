@@ -1,27 +1,29 @@
-import type { Row } from '../core/readers';
 import type { Area, ResultParams } from '../ui/routes';
-import { AvancesScreen } from './AvancesScreen';
-import { BaharaScreen } from './BaharaScreen';
-import { EditAvanceScreen } from './EditAvanceScreen';
-import { EditBahariScreen } from './EditBahariScreen';
+import { AdvancesScreen } from './AdvancesScreen';
+import { CrewScreen } from './CrewScreen';
+import { EditAdvanceScreen } from './EditAdvanceScreen';
+import { EditCrewMemberScreen } from './EditCrewMemberScreen';
 
-/** Route → parameters of the crew and advances screens. Both editors answer true once they have written. */
+/**
+ * Route → parameters of the crew and advances screens. An editor opened on a row gets its id (none to add
+ * one) and answers true once it has written.
+ */
 export type CrewParams = {
-  Avances: undefined;
-  Bahara: undefined;
-  EditBahari: ResultParams<boolean, { row?: Row }>;
-  EditAvance: ResultParams<boolean, { row?: Row }>;
+  Advances: undefined;
+  Crew: undefined;
+  EditCrewMember: ResultParams<boolean, { memberId?: number }>;
+  EditAdvance: ResultParams<boolean, { advanceId?: number }>;
 };
 
 export const crewArea: Area<CrewParams> = {
   screens: {
-    Avances: AvancesScreen,
-    Bahara: BaharaScreen,
-    EditBahari: EditBahariScreen,
-    EditAvance: EditAvanceScreen,
+    Advances: AdvancesScreen,
+    Crew: CrewScreen,
+    EditCrewMember: EditCrewMemberScreen,
+    EditAdvance: EditAdvanceScreen,
   },
   menuEntries: [
-    { route: 'Avances', icon: 'currency-usd', labelKey: 'menu_avances', position: 4, testID: 'menu-Avances' },
-    { route: 'Bahara', icon: 'account-group', labelKey: 'menu_bahara', position: 7, testID: 'menu-Bahara' },
+    { route: 'Advances', icon: 'currency-usd', labelKey: 'menu_avances', position: 4, testID: 'menu-Advances' },
+    { route: 'Crew', icon: 'account-group', labelKey: 'menu_bahara', position: 7, testID: 'menu-Crew' },
   ],
 };

@@ -2,6 +2,7 @@
  * @jest-environment ./test/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Europe/Paris"}
  */
+import { readPeriodTrip } from './crewData';
 import { importTrips, periodDays } from './periods';
 
 describe('days across a daylight-saving change', () => {
@@ -18,7 +19,7 @@ describe('days across a daylight-saving change', () => {
   });
 
   it('imports the trip over the change as one 4-day period', () => {
-    const { periods } = importTrips([], [{ id: 1, start_date: '2025-03-30', end_date: '2025-04-02' }], [1]);
+    const { periods } = importTrips([], [readPeriodTrip({ id: 1, start_date: '2025-03-30', end_date: '2025-04-02' })], [1]);
     expect(periods).toEqual([{ start: '2025-03-30', end: '2025-04-02', trip_id: 1 }]);
     expect(periodDays(periods[0])).toBe(4);
   });

@@ -6,14 +6,13 @@ import {
   importedTripIds,
   parseWorkingMonth,
   periodDays,
-  readPeriods,
   toggleAll,
   totalDays,
-  tripId,
   tripTitle,
   tripSubtitle,
   type TripFilter,
 } from './periods';
+import { readPeriods, readPeriodTrip } from './crewData';
 
 describe('days of a period', () => {
 
@@ -48,7 +47,9 @@ describe('days of a period', () => {
   });
 });
 
-const trip = (id: unknown, start_date: unknown, end_date?: unknown, amount?: unknown) => ({ id, start_date, end_date, amount, start_port: 'Sfax', end_port: 'Mahdia' });
+/** A trip as read from a stored row. */
+const trip = (id: unknown, start_date: unknown, end_date?: unknown, amount?: unknown) =>
+  readPeriodTrip({ id, start_date, end_date, amount, start_port: 'Sfax', end_port: 'Mahdia' });
 
 describe('trip import', () => {
   it.each<[string, Parameters<typeof importTrips>, { count: number; added: unknown[] }]>([
@@ -83,7 +84,7 @@ describe('trip import', () => {
     const imported = importedTripIds(r.periods);
     expect(isTripTicked(41, new Set(), imported)).toBe(true);
     expect(isTripTicked(-1, new Set([-1]), imported)).toBe(false);
-    expect(tripId({ id: 'x' })).toBe(-1);
+    expect(readPeriodTrip({ id: 'x' }).id).toBe(-1);
   });
 });
 
@@ -123,13 +124,13 @@ describe('trip dialog list', () => {
   });
 
   it('titles and amounts', () => {
-    expect(tripTitle({ start_date: '2025-03-03', end_date: '2025-03-05', start_port: 'La Goulette', end_port: 'Sfax' })).toBe(
+    expect(tripTitle(readPeriodTrip({ start_date: '2025-03-03', end_date: '2025-03-05', start_port: 'La Goulette', end_port: 'Sfax' }))).toBe(
       '[2025-03-03 → 2025-03-05] La Goulette → Sfax',
     );
-    expect(tripTitle({ start_date: '2025-03-03' })).toBe('[2025-03-03 → 2025-03-03]  → ');
-    expect(tripSubtitle({ amount: 800.5 })).toBe('Montant: 800.5');
-    expect(tripSubtitle({ amount: 1200 })).toBe('Montant: 1200');
-    expect(tripSubtitle({})).toBe('Montant: -');
+    expect(tripTitle(readPeriodTrip({ start_date: '2025-03-03' }))).toBe('[2025-03-03 → 2025-03-03]  → ');
+    expect(tripSubtitle(readPeriodTrip({ amount: 800.5 }))).toBe('Montant: 800.5');
+    expect(tripSubtitle(readPeriodTrip({ amount: 1200 }))).toBe('Montant: 1200');
+    expect(tripSubtitle(readPeriodTrip({}))).toBe('Montant: -');
   });
 
   it.each<[string | null, object]>([

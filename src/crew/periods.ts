@@ -3,23 +3,15 @@
  * rules of the trip import dialog. No React, no backend.
  */
 import { formatYmd } from '../core/format';
-import { parseDecimal, readDate, readList, readOptNumber, readOptStrictInt, readOptText, readStrictInt, type Row } from '../core/readers';
+import { parseDecimal, readDate, readOptStrictInt, readOptText, type Row } from '../core/readers';
+import type { PeriodItem, PeriodTrip } from './crewData';
+
+export type { PeriodItem };
 
 const DAY_MS = 86_400_000;
 
-/** A stored period element: normally a map, but whatever the list holds is kept and written back. */
-export type PeriodItem = unknown;
-
 export function isMap(v: unknown): v is Row {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/**
- * The period list of a row: maps copied, anything else kept as it is; not a list → empty. A text holding
- * a JSON list is read as that list, as the share calculation reads it, so that a save does not wipe it.
- */
-export function readPeriods(value: unknown): PeriodItem[] {
-  return readList(value).map((p) => (isMap(p) ? { ...p } : p));
 }
 
 /** Day number of a calendar date, counted on its y/m/d so that a daylight-saving change cannot shift it. */
@@ -70,19 +62,14 @@ export function periodSubtitle(p: PeriodItem): string | null {
 
 // ---- trips ----
 
-/** A trip's id: its integer id, or its text read as an integer, else -1 (never selectable). */
-export function tripId(trip: Row): number {
-  return readStrictInt(trip.id, -1);
+export function tripTitle(trip: PeriodTrip): string {
+  const start = trip.startDate;
+  const end = trip.endDate ?? start;
+  return `[${start ?? 'N/A'} → ${end ?? 'N/A'}] ${trip.startPort ?? ''} → ${trip.endPort ?? ''}`;
 }
 
-export function tripTitle(trip: Row): string {
-  const start = readOptText(trip.start_date);
-  const end = readOptText(trip.end_date) ?? start;
-  return `[${start ?? 'N/A'} → ${end ?? 'N/A'}] ${readOptText(trip.start_port) ?? ''} → ${readOptText(trip.end_port) ?? ''}`;
-}
-
-export function tripSubtitle(trip: Row): string {
-  return `Montant: ${readOptText(trip.amount) ?? '-'}`;
+export function tripSubtitle(trip: PeriodTrip): string {
+  return `Montant: ${trip.amount === null ? '-' : String(trip.amount)}`;
 }
 
 /** The working month "MM/yyyy" as month and year, or the notice that refuses it. */
@@ -107,15 +94,15 @@ export interface TripFilter {
 }
 
 /** Trips whose start date falls in the month. */
-export function tripsForMonth(trips: readonly Row[], month: number, year: number): Row[] {
+export function tripsForMonth(trips: readonly PeriodTrip[], month: number, year: number): PeriodTrip[] {
   return trips.filter((t) => {
-    const d = typeof t.start_date === 'string' ? readDate(t.start_date) : null;
+    const d = t.startDate === null ? null : readDate(t.startDate);
     return d !== null && d.getMonth() + 1 === month && d.getFullYear() === year;
   });
 }
 
 /** The trips the dialog lists, in loaded order: the view, then the span meeting the dates, then the amount bounds. */
-export function filterTrips(trips: readonly Row[], f: TripFilter): Row[] {
+export function filterTrips(trips: readonly PeriodTrip[], f: TripFilter): PeriodTrip[] {
   const base = f.view === 'month' ? tripsForMonth(trips, f.month, f.year) : [...trips];
   const min = f.dateMin ? dayNumber(f.dateMin) : null;
   const max = f.dateMax ? dayNumber(f.dateMax) : null;
@@ -123,15 +110,15 @@ export function filterTrips(trips: readonly Row[], f: TripFilter): Row[] {
   const amountMin = parseDecimal(f.amountMin);
   const amountMax = parseDecimal(f.amountMax);
   return base.filter((t) => {
-    const startText = readOptText(t.start_date);
+    const startText = t.startDate;
     if (!startText) return false;
     const start = readDay(startText);
-    const end = readDay(readOptText(t.end_date) ?? startText);
+    const end = readDay(t.endDate ?? startText);
     if (start === null || end === null) return false;
     if (min !== null && end < min) return false;
     if (max !== null && start > max) return false;
     if (amountMin === null && amountMax === null) return true;
-    const amount = readOptNumber(t.amount);
+    const amount = t.amount;
     if (amount === null) return false;
     return (amountMin === null || amount >= amountMin) && (amountMax === null || amount <= amountMax);
   });
@@ -154,15 +141,15 @@ export function isTripTicked(id: number, selection: ReadonlySet<number>, importe
 }
 
 /** "Tout sélectionner" shows ticked when every listed trip is in the working selection (imports do not count). */
-export function allSelected(filtered: readonly Row[], selection: ReadonlySet<number>): boolean {
-  return filtered.length > 0 && filtered.every((t) => selection.has(tripId(t)));
+export function allSelected(filtered: readonly PeriodTrip[], selection: ReadonlySet<number>): boolean {
+  return filtered.length > 0 && filtered.every((t) => selection.has(t.id));
 }
 
 /** Ticks or unticks every listed trip; trips outside the list keep their state. */
-export function toggleAll(filtered: readonly Row[], selection: ReadonlySet<number>, tick: boolean): Set<number> {
+export function toggleAll(filtered: readonly PeriodTrip[], selection: ReadonlySet<number>, tick: boolean): Set<number> {
   const next = new Set(selection);
   for (const t of filtered) {
-    const id = tripId(t);
+    const { id } = t;
     if (tick) {
       if (id !== -1) next.add(id);
     } else next.delete(id);
@@ -184,20 +171,20 @@ export function toggleOne(selection: ReadonlySet<number>, id: number): Set<numbe
  */
 export function importTrips(
   periods: readonly PeriodItem[],
-  trips: readonly Row[],
+  trips: readonly PeriodTrip[],
   selection: Iterable<number>,
 ): { periods: PeriodItem[]; count: number } {
   const out = [...periods];
   let count = 0;
   for (const id of selection) {
-    const trip = trips.find((t) => tripId(t) === id);
+    const trip = trips.find((t) => t.id === id);
     if (!trip) continue;
-    const startText = readOptText(trip.start_date);
+    const startText = trip.startDate;
     if (!startText) continue;
     const start = readDate(startText);
     if (!start) continue;
-    const end = readDate(readOptText(trip.end_date) ?? startText) ?? start;
-    const period = makePeriod(start, end, trip.id);
+    const end = readDate(trip.endDate ?? startText) ?? start;
+    const period = makePeriod(start, end, trip.storedId);
     const duplicate = out.some((p) => isMap(p) && readOptText(p.start) === period.start && readOptText(p.end) === period.end);
     if (duplicate) continue;
     out.push(period);
