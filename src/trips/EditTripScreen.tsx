@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import { invalidateTables, useReportFailure } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { currentMonthYear } from '../shell/globals';
+import { useWorkingMonth } from '../core/month';
 import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
@@ -13,7 +11,6 @@ import { showNotice } from '../ui/notice';
 import { useCloseWithResult } from '../ui/leaveGuard';
 import { Screen } from '../ui/Screen';
 import { TimeButton } from '../ui/TimeButton';
-import { useMountedRef } from '../ui/useMountedRef';
 import {
   checkTripForm,
   endPickerStart,
@@ -22,27 +19,44 @@ import {
   LAST_END,
   LAST_START,
   PORTS,
-  tripWrite,
+  tripValues,
   withStartDate,
+  type Trip,
   type TripForm,
 } from './trips';
-import { NotSignedInError, saveTrip } from './tripsData';
+import { useSaveTrip, useTrip } from './tripsQueries';
 
 const WIDE = 560;
-
-const NOT_SIGNED_IN = 'Erreur: Utilisateur non connecté.';
-const SAVE_FAILURE = { notice: 'Erreur lors de la sauvegarde.', logPrefix: 'Error saving trip: ' };
 
 // A stored port outside the list shows in its field as it is and is saved unchanged unless another is chosen.
 const PORT_OPTIONS = PORTS.map((p) => ({ label: p, value: p }));
 
 /** Records a new trip or changes one; answers true once written. */
 export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
-  const trip = route.params?.trip;
-  const [form, setForm] = useState<TripForm>(() => initialTripForm(trip, currentMonthYear.value, new Date()));
+  const tripId = route.params?.tripId;
+  const title = tripId === undefined ? 'Ajouter une sortie' : 'Modifier une sortie';
+  if (tripId === undefined) return <TripEditor title={title} trip={null} onBack={() => navigation.goBack()} />;
+  return <EditListedTrip tripId={tripId} title={title} onBack={() => navigation.goBack()} />;
+}
+
+/** The editor of a trip, once it is read (at once when it is in a list already loaded). */
+function EditListedTrip({ tripId, title, onBack }: { tripId: number; title: string; onBack: () => void }) {
+  const trip = useTrip(tripId);
+  if (trip.data) return <TripEditor title={title} trip={trip.data} onBack={onBack} />;
+  // While it is read; a trip that is not there (deleted meanwhile) has nothing to edit, and is not added again.
+  return (
+    <Screen title={title} onBack={onBack} testID="edit-trip-screen">
+      {trip.data === null ? <Text testID="edit-trip-missing">Aucune sortie trouvée.</Text> : <ActivityIndicator testID="edit-trip-loading" />}
+    </Screen>
+  );
+}
+
+function TripEditor({ title, trip, onBack }: { title: string; trip: Trip | null; onBack: () => void }) {
+  // A new trip starts in the month the editor opened in.
+  const month = useWorkingMonth('opened');
+  const [form, setForm] = useState<TripForm>(() => initialTripForm(trip, month, new Date()));
   const close = useCloseWithResult<boolean>();
-  const reportFailure = useReportFailure();
-  const shown = useMountedRef();
+  const save = useSaveTrip();
 
   const set = (change: Partial<TripForm>) => setForm((f) => ({ ...f, ...change }));
   // "Date début: 2025-04-01" does not fit half a phone's width: the pairs stand side by side on wider screens only.
@@ -56,18 +70,9 @@ export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
       showNotice(checked.error);
       return;
     }
-    try {
-      await saveTrip(tripWrite(form, checked.amount), trip ? trip.id : undefined);
-    } catch (e) {
-      if (e instanceof NotSignedInError) {
-        showNotice(NOT_SIGNED_IN);
-        return;
-      }
-      reportFailure(SAVE_FAILURE, e);
-      return;
-    }
-    void invalidateTables(Tables.trips);
-    if (!shown.current) return;
+    // A failure keeps the screen and what was typed; its notice is the write's own.
+    const outcome = await save.run({ values: tripValues(form, checked.amount), id: trip?.id });
+    if (!outcome.ok || !outcome.shown) return;
     showNotice('Sortie enregistrée.');
     close(true);
   };
@@ -77,7 +82,7 @@ export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
   const endRange = { startDate: form.startDate, endDate: LAST_END };
 
   return (
-    <Screen title={trip ? 'Modifier une sortie' : 'Ajouter une sortie'} onBack={() => navigation.goBack()} testID="edit-trip-screen">
+    <Screen title={title} onBack={onBack} testID="edit-trip-screen">
       <View style={styles.body}>
         <View style={pair}>
           <DateButton
@@ -126,7 +131,7 @@ export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
           keyboardType="decimal-pad"
           testID="trip-amount"
         />
-        <BusyButton label="Enregistrer" onPress={_save} testID="trip-save" />
+        <BusyButton label="Enregistrer" onPress={_save} busy={save.isPending} testID="trip-save" />
       </View>
     </Screen>
   );

@@ -19,7 +19,7 @@ import { Buckets, Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import * as notice from '../ui/notice';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
-import { _normalize } from './invoices';
+import { normalizeInvoiceImages } from './invoices';
 
 // Node's own fetch: the React Native test environment's cannot reach a server.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -97,7 +97,7 @@ describe('InvoiceGalleryScreen', () => {
     const list = (await stored()) as unknown[];
     expect(list).toHaveLength(2);
     expect(list[0]).toBe(URL1);
-    expect(_normalize(list)).toHaveLength(2);
+    expect(normalizeInvoiceImages(list)).toHaveLength(2);
   });
 
   it.each<[string, unknown]>([

@@ -2,118 +2,88 @@ import { useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, FAB, Icon, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import { invalidateTables } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { services, type Photo } from '../platform/services';
+import { useShownCheck } from '../backend/queries';
+import { permissionNotice, pickPhoto, type PhotoSource } from '../platform/pickPhoto';
+import { PermissionDeniedError, services, type Photo } from '../platform/services';
 import type { ScreenProps } from '../ui/routes';
-import { currentUserId, saveInvoiceImages, uploadInvoice } from './tripsData';
 import { debugLog } from '../ui/debugLog';
 import { showBottomSheet } from '../ui/dialogs';
 import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
-import { _normalize, fromPathOrUrl, imageUri, isFile, isNetwork, storedList, tripIdOf, type ImageItem } from './invoices';
+import { imageUri, isFile, isNetwork, type InvoiceImage } from './invoices';
+import { useAddInvoice, useReloadTrips, useSignedInCheck, useTrip } from './tripsQueries';
 
-type Source = 'gallery' | 'camera';
-
-const BUCKET_MISSING = 'Bucket "invoices" introuvable sur Supabase. Créez-le ou changez le nom.';
 const MAX_WIDTH = 1600;
 
 /** A trip's invoice photos: a grid, a full-screen pager, and adding one from the camera or the gallery. */
 export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'InvoiceGallery'>) {
-  const { trip } = route.params;
-  const [items, setItems] = useState<ImageItem[]>(() => _normalize(trip.invoice_images));
-  const [uploading, setUploading] = useState(false);
-  // The list last written to the row: several photos of one visit all stay.
-  const stored = useRef<unknown[]>(storedList(trip.invoice_images));
-  const running = useRef(false);
-  const shown = useMountedRef();
+  const { tripId } = route.params;
+  // The photos are the trip's as opened, grown by those added here: the gallery does not read it again.
+  // Undefined while it is read; null when it is not there (nothing can be added to it then).
+  const trip = useTrip(tripId).data;
+  const items = trip?.invoices.images ?? [];
   // Answers nothing; the list reloads whatever happened here.
   useAnswerOnLeave(() => undefined);
-
-  const _showBucketMissing = () => {
-    if (shown.current) showNotice(BUCKET_MISSING);
-  };
+  const addInvoice = useAddInvoice();
+  const uploading = addInvoice.isPending;
+  const signedIn = useSignedInCheck();
+  const reloadTrips = useReloadTrips();
+  const isShown = useShownCheck();
+  // One addition at a time, from the press on: the source sheet and the picker come before the upload.
+  const running = useRef(false);
 
   const _pickSource = () =>
-    showBottomSheet<Source | null>({
+    showBottomSheet<PhotoSource | null>({
       testID: 'invoice-source-sheet',
       items: [
-        { label: 'Depuis la galerie', value: 'gallery', icon: 'image-multiple', testID: 'invoice-source-gallery' },
+        { label: 'Depuis la galerie', value: 'library', icon: 'image-multiple', testID: 'invoice-source-gallery' },
         { label: 'Prendre une photo', value: 'camera', icon: 'camera', testID: 'invoice-source-camera' },
         { label: 'Annuler', value: null, icon: 'close', testID: 'invoice-source-cancel' },
       ],
     });
 
-  const _ensurePermission = async (source: Source) => {
-    const photos = services().photos;
-    if (source === 'camera') {
-      if (await photos.requestCameraPermission()) return true;
-      showNotice('Permission caméra refusée');
-      return false;
+  /** The photo from its source, scaled down; null when cancelled or refused (its notice shown) or failed. */
+  const _takePhoto = async (source: PhotoSource): Promise<Photo | null> => {
+    try {
+      const picked = await pickPhoto({ source });
+      return picked ? await services().photos.resize(picked, { maxWidth: MAX_WIDTH, quality: 0.85 }) : null;
+    } catch (e) {
+      if (e instanceof PermissionDeniedError) {
+        showNotice(permissionNotice(source));
+        return null;
+      }
+      debugLog('add invoice error: ', e);
+      if (isShown()) showNotice("Erreur lors de l'upload.");
+      return null;
     }
-    if (await photos.requestLibraryPermission()) return true;
-    showNotice('Permission galerie refusée');
-    return false;
   };
 
   const _addInvoiceFromPicker = async () => {
     if (running.current) return;
-    // The account names the photo's storage folder; the row write finds the account itself.
-    const userId = await currentUserId();
-    const tripId = tripIdOf(trip.id);
-    if (!userId || tripId === null) {
+    // The account names the photo's storage folder.
+    if (!trip || !(await signedIn())) {
       showNotice('Connexion requise ou sortie invalide.');
       return;
     }
-    const source = await _pickSource();
-    if (!source || !shown.current) return;
-    if (!(await _ensurePermission(source))) return;
-
     running.current = true;
     try {
-      const photos = services().photos;
-      let picked: Photo | null;
-      try {
-        picked = source === 'camera' ? await photos.takePhoto() : await photos.pickPhoto();
-        if (picked) picked = await photos.resize(picked, { maxWidth: MAX_WIDTH, quality: 0.85 });
-      } catch (e) {
-        debugLog('add invoice error: ', e);
-        if (shown.current) showNotice("Erreur lors de l'upload.");
-        return;
-      }
-      if (!picked || !shown.current) return;
-
-      setUploading(true);
-      try {
-        const url = await uploadInvoice(picked, userId, tripId, _showBucketMissing);
-        if (url === null) {
-          if (shown.current) showNotice("Échec de l'envoi de la facture.");
-          return;
-        }
-        const next = [...stored.current, url];
-        await saveInvoiceImages(tripId, next);
-        stored.current = next;
-        // Left before the write landed: the list reloaded on closing without it and must read it again, or a
-        // reopened gallery would start from the list without this photo and drop it at the next addition.
-        if (!shown.current) void invalidateTables(Tables.trips);
-        if (shown.current) {
-          setItems((list) => [...list, fromPathOrUrl(url)]);
-          showNotice('Facture ajoutée.');
-        }
-      } catch (e) {
-        debugLog('add invoice error: ', e);
-        if (shown.current) showNotice("Erreur lors de l'upload.");
-      } finally {
-        if (shown.current) setUploading(false);
-      }
+      const source = await _pickSource();
+      if (!source || !isShown()) return;
+      const photo = await _takePhoto(source);
+      if (!photo || !isShown()) return;
+      const outcome = await addInvoice.run({ tripId, photo, stored: trip.invoices.stored });
+      if (!outcome.ok) return;
+      if (outcome.shown) showNotice('Facture ajoutée.');
+      // Left before the write landed: the list reloaded on closing without it and must read it again, or a
+      // reopened gallery would start from the list without this photo and drop it at the next addition.
+      else reloadTrips();
     } finally {
       running.current = false;
     }
   };
 
-  const _openViewer = (index: number) => navigation.push('InvoiceViewer', { items, index });
+  const _openViewer = (index: number) => navigation.push('InvoiceViewer', { tripId, index });
 
   return (
     <Screen
@@ -134,7 +104,11 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
       }
     >
       {uploading ? <ProgressBar indeterminate testID="invoice-uploading" /> : null}
-      {items.length === 0 ? (
+      {trip === undefined ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="invoice-gallery-loading" />
+        </View>
+      ) : items.length === 0 ? (
         <View style={styles.center}>
           <Text>Aucune facture.</Text>
         </View>
@@ -176,7 +150,7 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
 }
 
 /** A cell's image: from the network or a local file, a busy sign while it loads, a broken-image sign on error. */
-function Thumb({ item }: { item: ImageItem }) {
+function Thumb({ item }: { item: InvoiceImage }) {
   const [loading, setLoading] = useState(true);
   const [broken, setBroken] = useState(false);
   if (!(isNetwork(item) || isFile(item)) || broken) {

@@ -14,7 +14,8 @@ import { ActivityIndicator, Appbar, IconButton, Icon, Text } from 'react-native-
 
 import type { ScreenProps } from '../ui/routes';
 import { showNotice } from '../ui/notice';
-import { clampZoom, imageUri, isFile, isNetwork, pagerTitle, zoomBounds, type ImageItem, type Size } from './invoices';
+import { clampZoom, imageUri, isFile, isNetwork, pagerTitle, zoomBounds, type InvoiceImage, type Size } from './invoices';
+import { useTrip } from './tripsQueries';
 
 const distance = (e: GestureResponderEvent) => {
   const [a, b] = e.nativeEvent.touches;
@@ -22,7 +23,7 @@ const distance = (e: GestureResponderEvent) => {
 };
 
 /** One page: fitted at first, pinched between the fitted size and three times the covering size. */
-function ZoomablePage({ item, screen, onZoomed }: { item: ImageItem; screen: Size; onZoomed: (zoomed: boolean) => void }) {
+function ZoomablePage({ item, screen, onZoomed }: { item: InvoiceImage; screen: Size; onZoomed: (zoomed: boolean) => void }) {
   const [natural, setNatural] = useState<Size | null>(null);
   const [loading, setLoading] = useState(true);
   const [broken, setBroken] = useState(false);
@@ -100,9 +101,12 @@ function ZoomablePage({ item, screen, onZoomed }: { item: ImageItem; screen: Siz
   );
 }
 
-/** The full-screen pager over the trip's photos, opened on one of them. */
+const NO_PHOTOS: InvoiceImage[] = [];
+
+/** The full-screen pager over the trip's photos (as the gallery under it shows them), opened on one of them. */
 export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceViewer'>) {
-  const { items, index } = route.params;
+  const { tripId, index } = route.params;
+  const items = useTrip(tripId).data?.invoices.images ?? NO_PHOTOS;
   const window = useWindowDimensions();
   const [current, setCurrent] = useState(index);
   const [zoomed, setZoomed] = useState(false);

@@ -1,69 +1,82 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Divider, FAB, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, FAB, IconButton, List, Text, TextInput } from 'react-native-paper';
 
+import { useShownCheck } from '../backend/queries';
 import type { ScreenProps } from '../ui/routes';
 import { BusyIconButton } from '../ui/BusyButton';
-import { debugLog, errorText } from '../ui/debugLog';
+import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
 import { useLeaveGuard } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { openForResult } from '../ui/openForResult';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
-import { tripIdOf } from './invoices';
-import {
-  dt,
-  globalTotalAmount,
-  newProduct,
-  productionFromJson,
-  productionToJson,
-  productSubtitle,
-  type ProductionProduct,
-} from './production';
+import { dt, globalTotalAmount, newProduct, productSubtitle, type ProductionProduct } from './production';
 import { ProductionSaver } from './productionSaver';
-import { saveProduction } from './tripsData';
+import type { Trip } from './trips';
+import { useSaveProduction, useTrip } from './tripsQueries';
 
-export const UNREADABLE_NOTICE = 'Production illisible : rien ne sera enregistré.';
+const UNREADABLE_NOTICE = 'Production illisible : rien ne sera enregistré.';
 
-function openProduction(stored: unknown): { products: ProductionProduct[]; readable: boolean } {
-  try {
-    return { products: productionFromJson(stored), readable: true };
-  } catch (e) {
-    debugLog('unreadable production: ', e);
-    return { products: [], readable: false };
-  }
+type Navigation = ScreenProps<'Production'>['navigation'];
+
+/** A trip's products, once the trip is read (at once when it is in a list already loaded). */
+export function ProductionScreen({ navigation, route }: ScreenProps<'Production'>) {
+  const trip = useTrip(route.params.tripId);
+  if (trip.data) return <ProductionEditor trip={trip.data} navigation={navigation} />;
+  // While it is read; a trip that is not there (deleted meanwhile) has no catch to edit.
+  return (
+    <Screen title="Production" onBack={() => navigation.goBack()} testID="production-screen">
+      {trip.data === null ? <Text testID="production-missing">Aucune sortie trouvée.</Text> : <ActivityIndicator testID="production-loading" />}
+    </Screen>
+  );
 }
 
 /** A trip's products; every change is written at once, and leaving writes once more. */
-export function ProductionScreen({ navigation, route }: ScreenProps<'Production'>) {
-  const tripId = tripIdOf(route.params.tripId);
+function ProductionEditor({ trip, navigation }: { trip: Trip; navigation: Navigation }) {
   // An unreadable stored value is never written over: the screen opens read-only.
-  const opened = useMemo(() => openProduction(route.params.production), [route.params.production]);
-  const readable = opened.readable && tripId !== null;
-  const [products, setProducts] = useState(opened.products);
-  const [saving, setSaving] = useState(false);
+  const readable = trip.production.readable;
+  const [initial] = useState(() => (trip.production.readable ? trip.production.products : []));
+  const [products, setProducts] = useState(initial);
   const productsRef = useRef(products);
-  const shown = useMountedRef();
+  const save = useSaveProduction();
+  const { run: write } = save;
+  const isShown = useShownCheck();
+  // An answer awaited from a dialog or the lots screen is dropped when this screen is gone meanwhile: the
+  // answer arrives as the lots screen leaves, while this one is mounted but not yet on show again.
+  const mounted = useMountedRef();
 
   const saver = useMemo(
     () =>
-      new ProductionSaver(productionToJson(opened.products), (list) => saveProduction(tripId as number, list), {
-        onBusy: (busy) => shown.current && setSaving(busy),
-        onSaved: () => shown.current && showNotice('Production enregistrée.'),
-        onFailed: (e) => {
-          debugLog('Error saving production: ', e);
-          if (shown.current) showNotice(`Erreur enregistrement: ${errorText(e)}`);
+      new ProductionSaver<ProductionProduct[]>(
+        initial,
+        async (list) => {
+          // A failure is noticed and logged by the write itself.
+          const outcome = await write({ tripId: trip.id, products: list });
+          if (!outcome.ok) throw outcome.error;
         },
-      }),
+        {
+          onBusy: () => undefined,
+          onSaved: () => {
+            if (isShown()) showNotice('Production enregistrée.');
+          },
+          onFailed: () => undefined,
+        },
+      ),
     // One saver for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
   useEffect(() => {
-    if (!readable) showNotice(UNREADABLE_NOTICE);
-  }, [readable]);
+    if (!trip.production.readable) {
+      debugLog('unreadable production: ', trip.production.error);
+      showNotice(UNREADABLE_NOTICE);
+    }
+    // Said once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Leaving waits for the saves under way and writes once more; a failed write keeps the screen open.
   useLeaveGuard(async () => (readable ? saver.leave() : true));
@@ -73,7 +86,7 @@ export function ProductionScreen({ navigation, route }: ScreenProps<'Production'
   const commit = (next: ProductionProduct[]) => {
     productsRef.current = next;
     setProducts(next);
-    saver.change(productionToJson(next));
+    saver.change(next);
     void _saveProduction();
   };
 
@@ -84,7 +97,7 @@ export function ProductionScreen({ navigation, route }: ScreenProps<'Production'
       testID: 'production-new-dialog',
     });
     const trimmed = name?.trim() ?? '';
-    if (trimmed === '' || !shown.current) return;
+    if (trimmed === '' || !mounted.current) return;
     commit([...productsRef.current, newProduct(trimmed)]);
   };
 
@@ -94,7 +107,7 @@ export function ProductionScreen({ navigation, route }: ScreenProps<'Production'
 
   const _openDetails = async (product: ProductionProduct, position: number) => {
     const edited = await openForResult(navigation, 'ProductionDetail', { product });
-    if (!edited || !shown.current) return;
+    if (!edited || !mounted.current) return;
     commit(productsRef.current.map((p, i) => (i === position ? edited : p)));
   };
 
@@ -111,7 +124,7 @@ export function ProductionScreen({ navigation, route }: ScreenProps<'Production'
           </Text>
           <BusyIconButton
             icon="content-save"
-            busy={saving}
+            busy={save.isPending}
             disabled={!readable}
             onPress={_saveProduction}
             accessibilityLabel="Enregistrer"

@@ -2,115 +2,86 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, FAB, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { invalidateTables, usePullToRefresh, useReportFailure, useScreenQuery } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { currentMonthYear } from '../shell/globals';
+import { usePullToRefresh, useAppliedFilters } from '../backend/queries';
+import { useWorkingMonth } from '../core/month';
 import type { ScreenProps } from '../ui/routes';
 import { DateButton } from '../ui/DateButton';
-import { showBottomSheet, showDialog } from '../ui/dialogs';
+import { confirm, showBottomSheet } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
 import { openForResult } from '../ui/openForResult';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
 import {
   ALL_PORTS,
   boundText,
-  filterToMonth,
   FIRST_PICKABLE,
   LAST_START,
   NO_FILTERS,
   PORTS,
   readBound,
   tripCardLines,
-  tripQuery,
+  type Trip,
   type TripFilters,
 } from './trips';
-import { deleteTrip, loadTrips, type TripRow } from './tripsData';
-
-const LOAD_FAILURE = { notice: 'Erreur lors du chargement des sorties.', logPrefix: 'Error loading trips: ' };
-const DELETE_FAILURE = { notice: 'Erreur lors de la suppression.', logPrefix: 'Error deleting trip: ' };
+import { tripsKeys, useDeleteTrip, useReloadTrips, useTrips, type TripsView } from './tripsQueries';
 
 const PORT_OPTIONS = [ALL_PORTS, ...PORTS].map((p) => ({ label: p, value: p }));
 
+const FIRST_VIEW: TripsView = { showAll: false, filters: NO_FILTERS };
+
 /** The trips of the working month (or all of them), narrowed by the filter sheet. */
 export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
-  const monthYear = currentMonthYear.value;
-  const [showAll, setShowAll] = useState(false);
-  const [filters, setFilters] = useState<TripFilters>(NO_FILTERS);
-  const shown = useMountedRef();
-  const reportFailure = useReportFailure();
-
-  const query = tripQuery(filters, showAll, monthYear);
+  // The list does not follow the working month: it shows the month it was opened in.
+  const month = useWorkingMonth('opened');
   // Each view and set of filters is its own entry: an answer to an older request never lands under this title.
-  const trips = useScreenQuery({
-    queryKey: [Tables.trips, showAll ? 'all' : monthYear, query],
-    queryFn: async ({ signal }) => {
-      const rows = await loadTrips(query, signal);
-      return showAll ? rows : filterToMonth(rows, monthYear);
-    },
-    failure: LOAD_FAILURE,
-  });
+  const { applied, apply } = useAppliedFilters(FIRST_VIEW, (view) => tripsKeys.list(month, view));
+  const { showAll, filters } = applied;
+  const trips = useTrips(month, applied);
   const pull = usePullToRefresh(trips);
   const rows = trips.data ?? [];
   const loading = trips.isFetching && !pull.refreshing;
-
-  const _loadTrips = () => invalidateTables(Tables.trips);
-
-  /** A change of view or filters loads through its new key; the same filters again load anew. */
-  const _reloadWith = (next: TripFilters, nextShowAll: boolean) => {
-    const same = JSON.stringify(tripQuery(next, nextShowAll, monthYear)) === JSON.stringify(query) && nextShowAll === showAll;
-    if (same) void trips.refetch();
-    setFilters(next);
-    setShowAll(nextShowAll);
-  };
+  const remove = useDeleteTrip();
+  const reloadTrips = useReloadTrips();
 
   const _openFilterSheet = async () => {
     const picked = await showBottomSheet<TripFilters>({
       testID: 'trips-filter-sheet',
       content: (close) => <FilterSheet initial={filters} onApply={close} />,
     });
-    if (picked && shown.current) _reloadWith(picked, showAll);
+    if (picked) apply({ showAll, filters: picked });
   };
 
   // The editor's write reloads every list of trips itself; nothing more to do here on its answer.
-  const _openEditTrip = (trip?: TripRow) => openForResult(navigation, 'EditTrip', trip ? { trip } : {});
+  const _openEditTrip = (trip?: Trip) => openForResult(navigation, 'EditTrip', trip ? { tripId: trip.id } : {});
 
   // The production screen and the gallery write on every change without reloading lists: the list reloads once,
   // when they close.
-  const _openProduction = async (trip: TripRow) => {
-    await openForResult(navigation, 'Production', { tripId: trip.id, production: trip.production ?? null });
-    void _loadTrips();
+  const _openProduction = async (trip: Trip) => {
+    await openForResult(navigation, 'Production', { tripId: trip.id });
+    reloadTrips();
   };
 
-  const _openInvoices = async (trip: TripRow) => {
-    await openForResult(navigation, 'InvoiceGallery', { trip });
-    void _loadTrips();
+  const _openInvoices = async (trip: Trip) => {
+    await openForResult(navigation, 'InvoiceGallery', { tripId: trip.id });
+    reloadTrips();
   };
 
-  const _deleteTrip = async (id: unknown) => {
-    const confirmed = await showDialog<boolean>({
+  const _deleteTrip = async (id: number) => {
+    const confirmed = await confirm({
       title: 'Confirmer la suppression',
-      content: 'Êtes-vous sûr de vouloir supprimer cette sortie ?',
-      actions: [
-        { label: 'ANNULER', value: false, testID: 'trips-delete-cancel' },
-        { label: 'CONFIRMER', value: true, testID: 'trips-delete-confirm' },
-      ],
-      testID: 'trips-delete-dialog',
+      message: 'Êtes-vous sûr de vouloir supprimer cette sortie ?',
+      cancelLabel: 'ANNULER',
+      confirmLabel: 'CONFIRMER',
+      testIDs: { dialog: 'trips-delete-dialog', cancel: 'trips-delete-cancel', confirm: 'trips-delete-confirm' },
     });
-    if (confirmed !== true) return;
-    try {
-      if (!(await deleteTrip(id))) return;
-    } catch (e) {
-      reportFailure(DELETE_FAILURE, e);
-      return;
-    }
-    if (shown.current) showNotice('Sortie supprimée avec succès.');
-    void _loadTrips();
+    if (!confirmed) return;
+    // The list reloads with the delete's success.
+    const outcome = await remove.run(id);
+    if (outcome.ok && outcome.shown) showNotice('Sortie supprimée avec succès.');
   };
 
-  const title = showAll ? 'Toutes les sorties' : `Sorties - ${monthYear ?? ''}`;
+  const title = showAll ? 'Toutes les sorties' : `Sorties - ${month?.text ?? ''}`;
   const toggleLabel = showAll ? 'Filtrer par mois' : 'Voir toutes les sorties';
 
   return (
@@ -125,7 +96,7 @@ export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
           <Tooltip title={toggleLabel}>
             <Appbar.Action
               icon={showAll ? 'eye-off' : 'eye'}
-              onPress={() => _reloadWith(filters, !showAll)}
+              onPress={() => apply({ showAll: !showAll, filters })}
               accessibilityLabel={toggleLabel}
               testID="trips-toggle-view"
             />
@@ -140,14 +111,14 @@ export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
       ) : (
         <FlatList
           data={rows}
-          keyExtractor={(row, i) => String(row.id ?? `i${i}`)}
+          keyExtractor={(trip) => String(trip.id)}
           refreshing={pull.refreshing}
           onRefresh={pull.onRefresh}
           contentContainerStyle={rows.length === 0 ? styles.emptyList : styles.list}
           ListEmptyComponent={<Text style={styles.emptyText}>Aucune sortie trouvée.</Text>}
           renderItem={({ item }) => (
             <TripCard
-              row={item}
+              trip={item}
               onEdit={() => _openEditTrip(item)}
               onProduction={() => _openProduction(item)}
               onInvoices={() => _openInvoices(item)}
@@ -162,10 +133,10 @@ export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
   );
 }
 
-function TripCard(props: { row: TripRow; onEdit: () => void; onProduction: () => void; onInvoices: () => void; onDelete: () => void }) {
-  const { row } = props;
-  const lines = tripCardLines(row);
-  const id = String(row.id);
+function TripCard(props: { trip: Trip; onEdit: () => void; onProduction: () => void; onInvoices: () => void; onDelete: () => void }) {
+  const { trip } = props;
+  const lines = tripCardLines(trip);
+  const id = String(trip.id);
   return (
     <Card style={styles.card} onPress={props.onEdit} testID={`trip-${id}`}>
       <View style={styles.cardRow}>

@@ -1,5 +1,5 @@
 import {
-  _normalize,
+  normalizeInvoiceImages,
   clampZoom,
   imageUri,
   invoicePath,
@@ -10,14 +10,14 @@ import {
   storedList,
   tripIdOf,
   zoomBounds,
-  type ImageItem,
+  type InvoiceImage,
 } from './invoices';
 
-const item = (pathOrUrl: string | null, notes: string | null = null): ImageItem => ({ pathOrUrl, notes });
+const item = (pathOrUrl: string | null, notes: string | null = null): InvoiceImage => ({ pathOrUrl, notes });
 const URL1 = 'https://cdn.example/a.jpg';
 
-describe('_normalize', () => {
-  it.each<[string, unknown, ImageItem[]]>([
+describe('normalizeInvoiceImages', () => {
+  it.each<[string, unknown, InvoiceImage[]]>([
     ['nothing', null, []],
     ['undefined', undefined, []],
     ['an empty list', [], []],
@@ -35,10 +35,10 @@ describe('_normalize', () => {
     ['a single empty text (kept)', '', [item('')]],
     ['a single map with a note only (kept)', { note: 'n' }, [item(null, 'n')]],
   ])('reads %s', (_name, stored, items) => {
-    expect(_normalize(stored)).toEqual(items);
+    expect(normalizeInvoiceImages(stored)).toEqual(items);
   });
 
-  it.each<[ImageItem, boolean, boolean, boolean]>([
+  it.each<[InvoiceImage, boolean, boolean, boolean]>([
     [item('https://x/a.jpg'), true, true, false],
     [item('http://x/a.jpg'), true, true, false],
     [item('/storage/emulated/0/x.jpg'), true, false, true],

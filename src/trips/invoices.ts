@@ -1,26 +1,26 @@
 /** A trip's invoice photos: the stored list read into items, the list written back, paths and zoom bounds. */
 
-export interface ImageItem {
+export interface InvoiceImage {
   /** A network address or a local file path. */
   pathOrUrl: string | null;
   notes: string | null;
 }
 
-export function fromPathOrUrl(pathOrUrl: string, notes: string | null = null): ImageItem {
+export function fromPathOrUrl(pathOrUrl: string, notes: string | null = null): InvoiceImage {
   return { pathOrUrl, notes };
 }
 
-const EMPTY: ImageItem = { pathOrUrl: null, notes: null };
+const EMPTY: InvoiceImage = { pathOrUrl: null, notes: null };
 
-export const isValid = (item: ImageItem): boolean => !!item.pathOrUrl;
-export const isNetwork = (item: ImageItem): boolean => !!item.pathOrUrl && item.pathOrUrl.startsWith('http');
-export const isFile = (item: ImageItem): boolean => isValid(item) && !isNetwork(item);
+export const isValid = (item: InvoiceImage): boolean => !!item.pathOrUrl;
+export const isNetwork = (item: InvoiceImage): boolean => !!item.pathOrUrl && item.pathOrUrl.startsWith('http');
+export const isFile = (item: InvoiceImage): boolean => isValid(item) && !isNetwork(item);
 
 /**
  * The image source address of a showable item. Android's image view reads a bare absolute path as a
  * bundled resource name, not a file, so a local path is given the file scheme.
  */
-export function imageUri(item: ImageItem): string {
+export function imageUri(item: InvoiceImage): string {
   const p = item.pathOrUrl ?? '';
   return isFile(item) && p.startsWith('/') ? `file://${p}` : p;
 }
@@ -43,16 +43,16 @@ function firstPresent(map: Record<string, unknown>, keys: readonly string[]): st
   return null;
 }
 
-function fromMap(map: Record<string, unknown>): ImageItem {
+function fromMap(map: Record<string, unknown>): InvoiceImage {
   return { pathOrUrl: firstPresent(map, ['path', 'url', 'uri']), notes: firstPresent(map, ['notes', 'note', 'caption']) };
 }
 
 /** The stored `invoice_images` as items: a list keeps its usable entries; a lone text or map is one item. */
-export function _normalize(stored: unknown): ImageItem[] {
+export function normalizeInvoiceImages(stored: unknown): InvoiceImage[] {
   if (stored === null || stored === undefined) return [];
   if (Array.isArray(stored)) {
     return stored
-      .map((e): ImageItem => (typeof e === 'string' ? fromPathOrUrl(e) : isMap(e) ? fromMap(e) : EMPTY))
+      .map((e): InvoiceImage => (typeof e === 'string' ? fromPathOrUrl(e) : isMap(e) ? fromMap(e) : EMPTY))
       .filter(isValid);
   }
   if (typeof stored === 'string') return [fromPathOrUrl(stored)];
@@ -68,6 +68,23 @@ export function storedList(stored: unknown): unknown[] {
   if (Array.isArray(stored)) return [...stored];
   if (typeof stored === 'string' || isMap(stored)) return [stored];
   return [];
+}
+
+/** A trip's photos as stored: the entries shown, and the stored list that the next photo is appended to. */
+export interface TripInvoices {
+  images: InvoiceImage[];
+  /** The list last written, entries of any shape as they are. */
+  stored: unknown[];
+}
+
+/** The stored `invoice_images`, read once. */
+export function readTripInvoices(stored: unknown): TripInvoices {
+  return { images: normalizeInvoiceImages(stored), stored: storedList(stored) };
+}
+
+/** The photos after `url` was added and `list` written: the entries shown grow by the new photo alone. */
+export function withAddedInvoice(invoices: TripInvoices, url: string, list: unknown[]): TripInvoices {
+  return { images: [...invoices.images, fromPathOrUrl(url)], stored: list };
 }
 
 /** invoices/<account>/<trip>/<uuid>.jpg, inside the bucket "invoices". */

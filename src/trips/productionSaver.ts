@@ -9,14 +9,14 @@ export interface SaverEvents {
   onFailed(error: unknown): void;
 }
 
-export class ProductionSaver {
-  private list: unknown[];
+export class ProductionSaver<L = unknown[]> {
+  private list: L;
   private version = 0;
   private running: Promise<boolean> | null = null;
 
   constructor(
-    initial: unknown[],
-    private readonly write: (list: unknown[]) => Promise<void>,
+    initial: L,
+    private readonly write: (list: L) => Promise<void>,
     private readonly events: SaverEvents,
   ) {
     this.list = initial;
@@ -27,7 +27,7 @@ export class ProductionSaver {
   }
 
   /** The list as it now stands (not written yet). */
-  change(list: unknown[]): void {
+  change(list: L): void {
     this.list = list;
     this.version += 1;
   }
@@ -59,7 +59,7 @@ export class ProductionSaver {
     return ok;
   }
 
-  private async writeOnce(list: unknown[]): Promise<boolean> {
+  private async writeOnce(list: L): Promise<boolean> {
     try {
       await this.write(list);
       this.events.onSaved();

@@ -1,10 +1,12 @@
+import { parseMonthYear } from '../core/month';
+import type { Row } from '../core/readers';
 import {
-  _dateYmd,
-  _formatAmount,
-  _formatDate,
   boundText,
   checkTripForm,
+  dateYmd,
   filterToMonth,
+  formatTripAmount,
+  formatTripDate,
   initialTripForm,
   monthStartBounds,
   NO_FILTERS,
@@ -13,10 +15,15 @@ import {
   readTripAmount,
   tripCardLines,
   tripQuery,
-  tripWrite,
+  tripValues,
   withStartDate,
+  type Trip,
   type TripForm,
 } from './trips';
+import { readTrip } from './tripsData';
+
+/** A stored row as the data module reads it. */
+const stored = (row: Row): Trip => readTrip({ id: 1, ...row }) as Trip;
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const NOW = new Date(2026, 6, 14, 15, 42);
@@ -38,8 +45,8 @@ describe('display forms', () => {
     [undefined, 'N/A'],
     ['bientôt', 'bientôt'],
     ['2025-02-30', '2025-02-30'],
-  ])('_formatDate(%p) is %p', (value, shown) => {
-    expect(_formatDate(value)).toBe(shown);
+  ])('a stored date %p shows as %p', (value, shown) => {
+    expect(formatTripDate(stored({ start_date: value }).startDate)).toBe(shown);
   });
 
   it.each<[unknown, string]>([
@@ -53,24 +60,24 @@ describe('display forms', () => {
     [undefined, '0.000'],
     [true, '0.000'],
     [-20, '-20.000'],
-  ])('_formatAmount(%p) is %p', (value, shown) => {
-    expect(_formatAmount(value)).toBe(shown);
+  ])('a stored amount %p shows as %p', (value, shown) => {
+    expect(formatTripAmount(stored({ amount: value }).amount)).toBe(shown);
   });
 
-  it('pads _dateYmd to four-digit years and two-digit months and days', () => {
+  it('pads dateYmd to four-digit years and two-digit months and days', () => {
     const d = new Date(2025, 2, 5);
-    expect(_dateYmd(d)).toBe('2025-03-05');
+    expect(dateYmd(d)).toBe('2025-03-05');
     d.setFullYear(33);
-    expect(_dateYmd(d)).toBe('0033-03-05');
+    expect(dateYmd(d)).toBe('0033-03-05');
   });
 
   it('shows a row without amount or ports, and an unreadable start date, as they are', () => {
-    expect(tripCardLines({ id: 1, start_date: 'bientôt' })).toEqual({
+    expect(tripCardLines(stored({ start_date: 'bientôt' }))).toEqual({
       title: 'Sortie du bientôt au N/A',
       ports: 'Port: N/A -> N/A',
       amount: 'Montant: 0.000 DT',
     });
-    expect(tripCardLines({ start_date: '2025-03-01', end_date: '2025-03-03', start_port: 'Sfax', end_port: 'Mahdia', amount: 1500.25 })).toEqual({
+    expect(tripCardLines(stored({ start_date: '2025-03-01', end_date: '2025-03-03', start_port: 'Sfax', end_port: 'Mahdia', amount: 1500.25 }))).toEqual({
       title: 'Sortie du 01-03-2025 au 03-03-2025',
       ports: 'Port: Sfax -> Mahdia',
       amount: 'Montant: 1500.250 DT',
@@ -86,7 +93,7 @@ describe('month view', () => {
     { id: 4, start_date: null },
     { id: 5, start_date: 'bientôt' },
     { id: 6, start_date: '2024-03-10' },
-  ];
+  ].map(stored);
 
   it.each<[string | null, number[]]>([
     ['03/2025', [1, 3]],
@@ -97,7 +104,7 @@ describe('month view', () => {
     ['03/2025/1', [1, 2, 3, 4, 5, 6]],
     ['03/20x5', [1, 2, 3, 4, 5, 6]],
   ])('month %p keeps %p, by the start date alone', (month, ids) => {
-    expect(filterToMonth(rows, month).map((r) => r.id)).toEqual(ids);
+    expect(filterToMonth(rows, parseMonthYear(month)).map((r) => r.id)).toEqual(ids);
   });
 
   it.each<[string | null, { from: string; before: string } | null]>([
@@ -108,12 +115,12 @@ describe('month view', () => {
     [null, null],
     ['x', null],
   ])('bounds the request for %p to %p', (month, bounds) => {
-    expect(monthStartBounds(month)).toEqual(bounds);
+    expect(monthStartBounds(parseMonthYear(month))).toEqual(bounds);
   });
 
   it('bounds only the month view, and turns the filters into the conditions', () => {
     const filters = { startDate: day(2025, 3, 10), endDate: day(2025, 3, 12), port: 'Sfax', min: 120.5, max: null };
-    expect(tripQuery(filters, false, '03/2025')).toEqual({
+    expect(tripQuery(filters, false, parseMonthYear('03/2025'))).toEqual({
       endFrom: '2025-03-10',
       startTo: '2025-03-12',
       port: 'Sfax',
@@ -121,7 +128,7 @@ describe('month view', () => {
       max: null,
       month: { from: '2025-03-01', before: '2025-04-01' },
     });
-    expect(tripQuery({ ...NO_FILTERS, port: 'Tous les ports' }, true, '03/2025')).toEqual({
+    expect(tripQuery({ ...NO_FILTERS, port: 'Tous les ports' }, true, parseMonthYear('03/2025'))).toEqual({
       endFrom: null,
       startTo: null,
       port: null,
@@ -154,7 +161,7 @@ describe('amount bounds of the filter sheet', () => {
 
 describe('editor form', () => {
   it('starts a new trip on the first day of the working month at 06:00', () => {
-    expect(initialTripForm(null, '04/2025', NOW)).toEqual({
+    expect(initialTripForm(null, parseMonthYear('04/2025'), NOW)).toEqual({
       startDate: day(2025, 4, 1),
       endDate: day(2025, 4, 1),
       startTime: { hours: 6, minutes: 0 },
@@ -164,7 +171,7 @@ describe('editor form', () => {
       amountText: '',
     });
     expect(initialTripForm(null, null, NOW).startDate).toEqual(TODAY);
-    expect(initialTripForm(null, 'avril', NOW).endDate).toEqual(TODAY);
+    expect(initialTripForm(null, parseMonthYear('avril'), NOW).endDate).toEqual(TODAY);
   });
 
   it.each<[string, Record<string, unknown>, Partial<TripForm>]>([
@@ -193,7 +200,7 @@ describe('editor form', () => {
     ['an hour out of range', { start_time: '25:00', end_time: '17:00' }, { startTime: { hours: 6, minutes: 0 }, endTime: { hours: 6, minutes: 0 } }],
     ['missing ports and amount', { start_date: '2025-03-04' }, { startPort: '', endPort: '', amountText: '' }],
   ])('reads %s', (_name, trip, expected) => {
-    expect(initialTripForm(trip, '04/2025', NOW)).toMatchObject(expected);
+    expect(initialTripForm(stored(trip), parseMonthYear('04/2025'), NOW)).toMatchObject(expected);
   });
 
   it.each<[string, number | 'empty' | 'invalid']>([
@@ -231,17 +238,17 @@ describe('editor form', () => {
     expect(checkTripForm({ ...valid, ...change })).toEqual({ error: notice });
   });
 
-  it('accepts a trip starting and ending on the same day, and writes the eight editor columns in the start month', () => {
+  it('accepts a trip starting and ending on the same day, and writes the eight editor values in the start month', () => {
     expect(checkTripForm({ ...valid, endDate: day(2025, 4, 30) })).toEqual({ amount: 1500.25 });
-    expect(tripWrite(valid, 1500.25)).toEqual({
-      start_date: '2025-04-30',
-      end_date: '2025-05-02',
-      start_time: '06:00',
-      end_time: '22:05',
-      start_port: 'Sfax',
-      end_port: 'Mahdia',
+    expect(tripValues(valid, 1500.25)).toEqual({
+      startDate: '2025-04-30',
+      endDate: '2025-05-02',
+      startTime: '06:00',
+      endTime: '22:05',
+      startPort: 'Sfax',
+      endPort: 'Mahdia',
       amount: 1500.25,
-      month_year: '04/2025',
+      monthYear: '04/2025',
     });
   });
 

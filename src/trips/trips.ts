@@ -1,8 +1,29 @@
-/** Plain rules of the trips list and editor: ports, dates, amounts, the month view, the editor's form and row. */
+/** Plain rules of the trips list and editor: the trip, ports, dates, amounts, the month view, the editor's form and values. */
 import { formatDecimal, formatFixed, formatHm, formatYmd } from '../core/format';
 import { roundAmount } from '../core/money';
-import { parseDecimal, readDate, readNumber, readText, type Row } from '../core/readers';
-import { parseMonthYear, formatMonthYear } from '../core/month';
+import { formatMonthYear, type Month } from '../core/month';
+import { parseDecimal, readDate, readText } from '../core/readers';
+import type { TripInvoices } from './invoices';
+import type { ProductionProduct } from './production';
+
+/** A trip's stored catch: its products, or, when it cannot be read, why (the screen then leaves it alone). */
+export type TripProduction = { readable: true; products: ProductionProduct[] } | { readable: false; error: unknown };
+
+/** A trip of the account, as its screens show it. */
+export interface Trip {
+  id: number;
+  /** Dates and times as stored ("yyyy-MM-dd" and "HH:mm" when written here); null when missing. */
+  startDate: string | null;
+  endDate: string | null;
+  startTime: string | null;
+  endTime: string | null;
+  startPort: string | null;
+  endPort: string | null;
+  /** Dinars; null when missing or unreadable. */
+  amount: number | null;
+  production: TripProduction;
+  invoices: TripInvoices;
+}
 
 /** The home ports every port choice offers, in this order. */
 export const PORTS: readonly string[] = [
@@ -26,48 +47,47 @@ export const ALL_PORTS = 'Tous les ports';
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A calendar date as "yyyy-MM-dd" (local year, month and day). */
-export function _dateYmd(date: Date): string {
+export function dateYmd(date: Date): string {
   return formatYmd(date);
 }
 
 /** A time of day as "HH:mm". */
-export function _timeToHm(time: TimeOfDay): string {
+export function timeToHm(time: TimeOfDay): string {
   return formatHm(time.hours, time.minutes);
 }
 
 /** A stored date as "dd-MM-yyyy" (year unpadded); "N/A" when missing; an unreadable text as it is. */
-export function _formatDate(value: unknown): string {
-  if (value === null || value === undefined) return 'N/A';
+export function formatTripDate(value: string | null): string {
+  if (value === null) return 'N/A';
   const date = readDate(value);
-  if (!date) return readText(value, String(value));
+  if (!date) return value;
   return `${pad2(date.getDate())}-${pad2(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
-/** Any stored amount with exactly three decimals; "0.000" when missing or unreadable. */
-export function _formatAmount(value: unknown): string {
-  return formatFixed(roundAmount(readNumber(value), 3), 3);
+/** An amount with exactly three decimals; "0.000" when missing. */
+export function formatTripAmount(value: number | null): string {
+  return formatFixed(roundAmount(value ?? 0, 3), 3);
 }
 
 /** A port as the list card shows it. */
-export function portText(value: unknown): string {
-  return value === null || value === undefined ? 'N/A' : readText(value, String(value));
+export function portText(value: string | null): string {
+  return value ?? 'N/A';
 }
 
 /** The three lines of a trip's card. */
-export function tripCardLines(row: Row): { title: string; ports: string; amount: string } {
+export function tripCardLines(trip: Trip): { title: string; ports: string; amount: string } {
   return {
-    title: `Sortie du ${_formatDate(row.start_date)} au ${_formatDate(row.end_date)}`,
-    ports: `Port: ${portText(row.start_port)} -> ${portText(row.end_port)}`,
-    amount: `Montant: ${_formatAmount(row.amount)} DT`,
+    title: `Sortie du ${formatTripDate(trip.startDate)} au ${formatTripDate(trip.endDate)}`,
+    ports: `Port: ${portText(trip.startPort)} -> ${portText(trip.endPort)}`,
+    amount: `Montant: ${formatTripAmount(trip.amount)} DT`,
   };
 }
 
 /**
- * The `start_date` texts of the month, for the request: from its first day to before the next month's first
- * day. Null when the working month is unset or unreadable (nothing is bounded then).
+ * The start-date texts of the month, for the request: from its first day to before the next month's first
+ * day. Null when no working month is set or it is out of range (nothing is bounded then).
  */
-export function monthStartBounds(monthYear: string | null | undefined): { from: string; before: string } | null {
-  const my = parseMonthYear(monthYear);
+export function monthStartBounds(my: Month | null): { from: string; before: string } | null {
   if (!my || my.month < 1 || my.month > 12 || my.year < 1 || my.year > 9999) return null;
   const next = my.month === 12 ? { month: 1, year: my.year + 1 } : { month: my.month + 1, year: my.year };
   const ymd = (year: number, month: number) => `${String(year).padStart(4, '0')}-${pad2(month)}-01`;
@@ -75,14 +95,13 @@ export function monthStartBounds(monthYear: string | null | undefined): { from: 
 }
 
 /**
- * The month view, on the device: the rows whose `start_date` falls in the working month, in their order.
- * An unset or unreadable month keeps every row; a row without a readable start date is dropped otherwise.
+ * The month view, on the device: the trips whose start date falls in the working month, in their order.
+ * No month (unset or unreadable) keeps every trip; a trip without a readable start date is dropped otherwise.
  */
-export function filterToMonth<T extends Row>(rows: readonly T[], monthYear: string | null | undefined): T[] {
-  const my = parseMonthYear(monthYear);
-  if (!my) return [...rows];
-  return rows.filter((row) => {
-    const d = readDate(row.start_date);
+export function filterToMonth<T extends Pick<Trip, 'startDate'>>(trips: readonly T[], my: Month | null): T[] {
+  if (!my) return [...trips];
+  return trips.filter((trip) => {
+    const d = readDate(trip.startDate);
     return d !== null && d.getMonth() + 1 === my.month && d.getFullYear() === my.year;
   });
 }
@@ -121,14 +140,14 @@ export interface TripQuery {
   month: { from: string; before: string } | null;
 }
 
-export function tripQuery(filters: TripFilters, showAll: boolean, monthYear: string | null | undefined): TripQuery {
+export function tripQuery(filters: TripFilters, showAll: boolean, month: Month | null): TripQuery {
   return {
-    endFrom: filters.startDate ? _dateYmd(filters.startDate) : null,
-    startTo: filters.endDate ? _dateYmd(filters.endDate) : null,
+    endFrom: filters.startDate ? dateYmd(filters.startDate) : null,
+    startTo: filters.endDate ? dateYmd(filters.endDate) : null,
     port: filters.port && filters.port !== ALL_PORTS ? filters.port : null,
     min: filters.min,
     max: filters.max,
-    month: showAll ? null : monthStartBounds(monthYear),
+    month: showAll ? null : monthStartBounds(month),
   };
 }
 
@@ -153,8 +172,7 @@ const SIX: TimeOfDay = { hours: 6, minutes: 0 };
 const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /** "05:30" and "05:30:00" as 05:30; null when the first two parts are not an hour and a minute. */
-export function readTimeOfDay(value: unknown): TimeOfDay | null {
-  if (typeof value !== 'string') return null;
+export function readTimeOfDay(value: string): TimeOfDay | null {
   const parts = value.split(':');
   if (parts.length < 2) return null;
   const [h, m] = parts.map((p) => p.trim());
@@ -165,7 +183,7 @@ export function readTimeOfDay(value: unknown): TimeOfDay | null {
 }
 
 /** The editor's starting values: a new trip in the working month, or those of `trip`. */
-export function initialTripForm(trip: Row | null | undefined, monthYear: string | null | undefined, now: Date): TripForm {
+export function initialTripForm(trip: Trip | null | undefined, my: Month | null, now: Date): TripForm {
   const today = dayOf(now);
   const form: TripForm = {
     startDate: today,
@@ -177,7 +195,6 @@ export function initialTripForm(trip: Row | null | undefined, monthYear: string 
     amountText: '',
   };
   if (!trip) {
-    const my = parseMonthYear(monthYear);
     if (my) {
       const first = new Date(my.year, my.month - 1, 1);
       // Years below 100 would land in the 1900s through the constructor.
@@ -190,14 +207,14 @@ export function initialTripForm(trip: Row | null | undefined, monthYear: string 
 
   // An unreadable start date leaves both dates on today.
   let datesDone = false;
-  if (trip.start_date !== null && trip.start_date !== undefined) {
-    const start = readDate(trip.start_date);
+  if (trip.startDate !== null) {
+    const start = readDate(trip.startDate);
     if (start) form.startDate = dayOf(start);
     else datesDone = true;
   }
   if (!datesDone) {
-    if (trip.end_date !== null && trip.end_date !== undefined) {
-      const end = readDate(trip.end_date);
+    if (trip.endDate !== null) {
+      const end = readDate(trip.endDate);
       if (end) form.endDate = dayOf(end);
     } else {
       form.endDate = form.startDate;
@@ -205,16 +222,16 @@ export function initialTripForm(trip: Row | null | undefined, monthYear: string 
   }
 
   // An unreadable time leaves it and every later one on 06:00.
-  for (const key of ['start_time', 'end_time'] as const) {
+  for (const key of ['startTime', 'endTime'] as const) {
     const value = trip[key];
-    if (value === null || value === undefined) continue;
+    if (value === null) continue;
     const t = readTimeOfDay(value);
     if (!t) break;
-    form[key === 'start_time' ? 'startTime' : 'endTime'] = t;
+    form[key] = t;
   }
 
-  form.startPort = readText(trip.start_port);
-  form.endPort = readText(trip.end_port);
+  form.startPort = trip.startPort ?? '';
+  form.endPort = trip.endPort ?? '';
   form.amountText = readText(trip.amount);
   return form;
 }
@@ -246,28 +263,28 @@ export function tripMonthYear(startDate: Date): string {
   return formatMonthYear(startDate.getMonth() + 1, startDate.getFullYear());
 }
 
-/** The eight columns the editor fills in; saving adds `user_id` (never `id`, `production` or `invoice_images`). */
-export interface TripWrite {
-  start_date: string;
-  end_date: string;
-  start_time: string;
-  end_time: string;
-  start_port: string;
-  end_port: string;
+/** The eight values the editor fills in; saving adds the account (never the id, the production or the photos). */
+export interface TripValues {
+  startDate: string;
+  endDate: string;
+  startTime: string;
+  endTime: string;
+  startPort: string;
+  endPort: string;
   amount: number;
-  month_year: string;
+  monthYear: string;
 }
 
-export function tripWrite(form: TripForm, amount: number): TripWrite {
+export function tripValues(form: TripForm, amount: number): TripValues {
   return {
-    start_date: _dateYmd(form.startDate),
-    end_date: _dateYmd(form.endDate),
-    start_time: _timeToHm(form.startTime),
-    end_time: _timeToHm(form.endTime),
-    start_port: form.startPort,
-    end_port: form.endPort,
+    startDate: dateYmd(form.startDate),
+    endDate: dateYmd(form.endDate),
+    startTime: timeToHm(form.startTime),
+    endTime: timeToHm(form.endTime),
+    startPort: form.startPort,
+    endPort: form.endPort,
     amount,
-    month_year: tripMonthYear(form.startDate),
+    monthYear: tripMonthYear(form.startDate),
   };
 }
 

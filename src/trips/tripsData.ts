@@ -1,115 +1,144 @@
-/** The trips area's backend calls: the list, the editor's write, the production and the invoice photos. */
+/** The trips area's backend calls: the list, one trip, the editor's write, the delete, the production and the invoice photos. */
 import { randomUUID } from 'expo-crypto';
 
-import { backend, currentUserId } from '../backend/client';
+import { backend, currentUserId, requireUserId, withSignal } from '../backend/client';
 import { readAllPages } from '../backend/paged';
 import { isNotFound, uploadPhoto } from '../backend/photoUpload';
-import { queryClient } from '../backend/queryClient';
 import { Buckets, Tables } from '../backend/tables';
-import { invoicePath, tripIdOf } from './invoices';
+import { readOptNumber, readOptText, type Row } from '../core/readers';
 import type { Photo } from '../platform/services';
 import { debugLog, errorText } from '../ui/debugLog';
-import type { Row } from '../core/readers';
-import type { TripQuery, TripWrite } from './trips';
+import { invoicePath, readTripInvoices, tripIdOf } from './invoices';
+import { productionFromJson, productionToJson, type ProductionProduct } from './production';
+import type { Trip, TripProduction, TripQuery, TripValues } from './trips';
 
-export type TripRow = Row;
+// What the trips screens show and hand on; nothing else is read.
+const COLUMNS = 'id,start_date,end_date,start_time,end_time,start_port,end_port,amount,production,invoice_images';
 
-/** A write that needs the signed-in account found none; nothing was sent. */
-export class NotSignedInError extends Error {
-  constructor() {
-    super('not signed in');
-    this.name = 'NotSignedInError';
+function readProduction(stored: unknown): TripProduction {
+  try {
+    return { readable: true, products: productionFromJson(stored) };
+  } catch (error) {
+    return { readable: false, error };
   }
 }
 
-async function signedInUserId(): Promise<string> {
-  const userId = await currentUserId();
-  if (!userId) throw new NotSignedInError();
-  return userId;
+/** A stored row as a trip (null when it has no whole-number id, which the table never gives). */
+export function readTrip(row: Row): Trip | null {
+  const id = tripIdOf(row.id);
+  if (id === null) return null;
+  return {
+    id,
+    startDate: readOptText(row.start_date),
+    endDate: readOptText(row.end_date),
+    startTime: readOptText(row.start_time),
+    endTime: readOptText(row.end_time),
+    startPort: readOptText(row.start_port),
+    endPort: readOptText(row.end_port),
+    amount: readOptNumber(row.amount),
+    production: readProduction(row.production),
+    invoices: readTripInvoices(row.invoice_images),
+  };
 }
+
+const readTrips = (rows: Row[]): Trip[] => rows.map(readTrip).filter((t): t is Trip => t !== null);
 
 /**
  * The account's trips matching the query, newest start first (id breaks ties, so that pages never
  * overlap). No account: no rows.
  */
-export async function loadTrips(query: TripQuery, signal?: AbortSignal): Promise<TripRow[]> {
+export async function loadTrips(query: TripQuery, signal?: AbortSignal): Promise<Trip[]> {
   const userId = await currentUserId();
   if (!userId) return [];
-  return readAllPages<TripRow>((from, to) => {
-    let q = backend().from(Tables.trips).select('*').eq('user_id', userId);
+  const rows = await readAllPages<Row>((from, to) => {
+    let q = backend().from(Tables.trips).select(COLUMNS).eq('user_id', userId);
     if (query.month) q = q.gte('start_date', query.month.from).lt('start_date', query.month.before);
     if (query.endFrom) q = q.gte('end_date', query.endFrom);
     if (query.startTo) q = q.lte('start_date', query.startTo);
     if (query.port) q = q.eq('start_port', query.port);
     if (query.min !== null) q = q.gte('amount', query.min);
     if (query.max !== null) q = q.lte('amount', query.max);
-    q = q.order('start_date', { ascending: false }).order('id', { ascending: false }).range(from, to);
-    return signal ? q.abortSignal(signal) : q;
+    return withSignal(q.order('start_date', { ascending: false }).order('id', { ascending: false }).range(from, to), signal);
   });
+  return readTrips(rows);
 }
 
-/** Deletes the account's trip; false without an account (nothing sent). */
-export async function deleteTrip(id: unknown): Promise<boolean> {
+/** The account's trip `id`, or null when there is none (or no account). */
+export async function loadTrip(id: number, signal?: AbortSignal): Promise<Trip | null> {
   const userId = await currentUserId();
-  if (!userId) return false;
+  if (!userId) return null;
+  const { data, error } = await withSignal(backend().from(Tables.trips).select(COLUMNS).match({ id, user_id: userId }), signal).maybeSingle();
+  if (error) throw error;
+  return data ? readTrip(data as Row) : null;
+}
+
+/** Deletes the account's trip. Throws NotSignedInError without an account (nothing sent). */
+export async function deleteTrip(id: number): Promise<void> {
+  const userId = await requireUserId();
   const { error } = await backend().from(Tables.trips).delete().match({ id, user_id: userId });
   if (error) throw error;
-  return true;
 }
 
 /**
  * Inserts a new trip for the account, or updates the account's trip `id` with the editor's columns (and
- * its `user_id`). Throws NotSignedInError without an account.
+ * its `user_id`); never `id`, `production` or `invoice_images`. Throws NotSignedInError without an account.
  */
-export async function saveTrip(write: TripWrite, id?: unknown): Promise<void> {
-  const userId = await signedInUserId();
-  const row = { user_id: userId, ...write };
+export async function saveTrip(values: TripValues, id?: number): Promise<void> {
+  const userId = await requireUserId();
+  const row = {
+    user_id: userId,
+    start_date: values.startDate,
+    end_date: values.endDate,
+    start_time: values.startTime,
+    end_time: values.endTime,
+    start_port: values.startPort,
+    end_port: values.endPort,
+    amount: values.amount,
+    month_year: values.monthYear,
+  };
   const table = backend().from(Tables.trips);
   const { error } = id === undefined ? await table.insert(row) : await table.update(row).match({ id, user_id: userId });
   if (error) throw error;
 }
 
-/**
- * Puts a column just written into the trip's row in every cached list of trips. The production screen and
- * the gallery start from the listed row, and the list's reload on their closing may fail: without this a
- * reopened screen would start from the older value and its next write would drop what was stored.
- */
-export function patchCachedTrip(tripId: number, column: 'production' | 'invoice_images', value: unknown): void {
-  queryClient.setQueriesData<unknown>({ queryKey: [Tables.trips] }, (data: unknown) => {
-    // Only lists of rows are patched; any other cached shape is left as it is.
-    if (!Array.isArray(data)) return data;
-    const at = data.findIndex((row) => typeof row === 'object' && row !== null && tripIdOf((row as TripRow).id) === tripId);
-    if (at < 0) return data;
-    return data.map((row, i) => (i === at ? { ...(row as TripRow), [column]: value } : row));
-  });
-}
-
-/** Writes a trip's whole production list. */
-export async function saveProduction(tripId: number, production: unknown[]): Promise<void> {
-  const { error } = await backend().from(Tables.trips).update({ production }).eq('id', tripId);
+/** Writes a trip's whole production list (the only column written, the trip's id the only filter). */
+export async function saveProduction(tripId: number, products: readonly ProductionProduct[]): Promise<void> {
+  const { error } = await backend().from(Tables.trips).update({ production: productionToJson(products) }).eq('id', tripId);
   if (error) throw error;
-  patchCachedTrip(tripId, 'production', production);
 }
 
 /** Writes the account's trip's invoice photo list. Throws NotSignedInError without an account. */
-export async function saveInvoiceImages(tripId: number, list: unknown[]): Promise<void> {
-  const userId = await signedInUserId();
+export async function saveInvoiceImages(tripId: number, list: readonly unknown[]): Promise<void> {
+  const userId = await requireUserId();
   const { error } = await backend().from(Tables.trips).update({ invoice_images: list }).match({ id: tripId, user_id: userId });
   if (error) throw error;
-  patchCachedTrip(tripId, 'invoice_images', list);
+}
+
+/** Whether an account is signed in (the invoice photos are kept under its folder). */
+export async function isSignedIn(): Promise<boolean> {
+  return (await currentUserId()) !== null;
+}
+
+/** An invoice photo that could not be sent (its log line is written); `bucketMissing` when the bucket is not there. */
+export class InvoiceUploadError extends Error {
+  constructor(readonly bucketMissing: boolean) {
+    super('invoice upload failed');
+    this.name = 'InvoiceUploadError';
+  }
 }
 
 /**
- * Uploads an invoice photo under invoices/<account>/<trip>/<uuid>.jpg and answers its public address, or
- * null when it could not be sent (the failure is logged; `onBucketMissing` hears of a missing bucket).
+ * Uploads an invoice photo under invoices/<account>/<trip>/<uuid>.jpg and answers its public address.
+ * Throws InvoiceUploadError when it could not be sent (NotSignedInError without an account).
  */
-export async function uploadInvoice(photo: Photo, userId: string, tripId: number, onBucketMissing: () => void): Promise<string | null> {
+export async function uploadInvoice(photo: Photo, tripId: number): Promise<string> {
+  const userId = await requireUserId();
   let path: string;
   try {
     path = invoicePath(userId, tripId, randomUUID());
   } catch (e) {
     debugLog('upload invoice exception: ', e);
-    return null;
+    throw new InvoiceUploadError(false);
   }
   try {
     return await uploadPhoto({
@@ -121,9 +150,6 @@ export async function uploadInvoice(photo: Photo, userId: string, tripId: number
     });
   } catch (e) {
     debugLog('upload(file) failed: ', e);
-    if (isNotFound(e)) onBucketMissing();
-    return null;
+    throw new InvoiceUploadError(isNotFound(e));
   }
 }
-
-export { currentUserId };

@@ -1,35 +1,45 @@
-import { queryClient, resetQueryClient } from '../backend/queryClient';
+import { MutationObserver } from '@tanstack/react-query';
+
+import { tripRow } from '../../test/fixtures/rows';
+import { seed, setupLocalBackend, signedInUser, storedRows } from '../../test/harness';
+import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
-import { patchCachedTrip } from './tripsData';
+import { parseMonthYear } from '../core/month';
+import type { ProductionProduct } from './production';
+import { NO_FILTERS, type Trip } from './trips';
+import { readTrip } from './tripsData';
+import { tripsKeys } from './tripsQueries';
 
-afterEach(resetQueryClient);
+setupLocalBackend();
 
-describe('patchCachedTrip', () => {
-  it('writes the column into that trip in every cached list of trips, leaving other rows, shapes and tables alone', () => {
-    const other = { id: 8, production: [{ name: 'Seiche' }] };
-    const monthKey = [Tables.trips, '03/2025', { month: null }];
-    const allKey = [Tables.trips, 'all', { month: null }];
-    const noneKey = [Tables.trips, 'selectable', {}];
-    const multiKey = [[Tables.trips, Tables.expenses], '03/2025'];
-    const multi = { rows: [{ id: 7, production: null }] };
-    queryClient.setQueryData(monthKey, [{ id: 7, production: null, amount: 12 }, other]);
-    queryClient.setQueryData(allKey, [other, { id: '7', production: null }]);
-    queryClient.setQueryData(noneKey, null);
-    queryClient.setQueryData(multiKey, multi);
+describe('a saved production', () => {
+  it('goes into that trip in every list and lone trip of the area, leaving other rows and other keys of the table alone', async () => {
+    const { client } = await signedInUser();
+    const [saved, other] = (await seed(client, Tables.trips, [tripRow({ production: null }), tripRow()])).map((r) => readTrip(r) as Trip);
+    const monthKey = tripsKeys.list(parseMonthYear('03/2025'), { showAll: false, filters: NO_FILTERS });
+    const allKey = tripsKeys.list(null, { showAll: true, filters: NO_FILTERS });
+    const withoutIt = [other];
+    // Another area's own reading of the same table, in its own shape.
+    const foreign = [{ id: saved.id, production: null }];
+    queryClient.setQueryData(monthKey, [saved, other]);
+    queryClient.setQueryData(allKey, withoutIt);
+    queryClient.setQueryData(tripsKeys.one(saved.id), saved);
+    queryClient.setQueryData([Tables.trips, 'selectable', '03/2025'], foreign);
 
-    patchCachedTrip(7, 'production', [{ name: 'Poulpe' }]);
+    const products: ProductionProduct[] = [{ id: '1', name: 'Poulpe', details: [] }];
+    // The write as a restored one would run: by its key alone.
+    const write = new MutationObserver<void, Error, { tripId: number; products: ProductionProduct[] }>(queryClient, {
+      mutationKey: [Tables.trips, 'saveProduction'],
+    });
+    await write.mutate({ tripId: saved.id, products });
 
-    expect(queryClient.getQueryData(monthKey)).toEqual([{ id: 7, production: [{ name: 'Poulpe' }], amount: 12 }, other]);
-    expect(queryClient.getQueryData(allKey)).toEqual([other, { id: '7', production: [{ name: 'Poulpe' }] }]);
-    expect((queryClient.getQueryData(allKey) as unknown[])[0]).toBe(other);
-    expect(queryClient.getQueryData(noneKey)).toBeNull();
-    expect(queryClient.getQueryData(multiKey)).toBe(multi);
-  });
-
-  it('keeps a list without that trip as it was', () => {
-    const rows = [{ id: 8, invoice_images: null }];
-    queryClient.setQueryData([Tables.trips, '03/2025'], rows);
-    patchCachedTrip(7, 'invoice_images', ['https://cdn.example/a.jpg']);
-    expect(queryClient.getQueryData([Tables.trips, '03/2025'])).toBe(rows);
+    const written = { ...saved, production: { readable: true, products } };
+    expect(queryClient.getQueryData(monthKey)).toEqual([written, other]);
+    expect((queryClient.getQueryData(monthKey) as Trip[])[1]).toBe(other);
+    expect(queryClient.getQueryData(allKey)).toBe(withoutIt);
+    expect(queryClient.getQueryData(tripsKeys.one(saved.id))).toEqual(written);
+    expect(queryClient.getQueryData([Tables.trips, 'selectable', '03/2025'])).toBe(foreign);
+    const [row] = await storedRows(client, Tables.trips, { id: saved.id }, 'production');
+    expect(row.production).toEqual([{ id: '1', name: 'Poulpe', details: [], total_weight: 0, total_amount: 0 }]);
   });
 });
