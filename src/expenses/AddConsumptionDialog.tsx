@@ -1,21 +1,19 @@
 /** Adds or edits one consumption entry. */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { reportFailure } from '../backend/queries';
-import { currentMonthYear } from '../shell/globals';
+import { formatYmd } from '../core/format';
+import { useWorkingMonth } from '../core/month';
+import { parseDecimal, readDate } from '../core/readers';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
-import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';
-import { formatYmd } from '../core/format';
 import { showNotice } from '../ui/notice';
-import { parseDecimal, readDate } from '../core/readers';
 import { consumptionCategories, consumptionDialogCategories } from './categories';
-import { consumptionRow, type Consumption } from './consumptions';
-import { currentUserId, loadExtraCategoryNames, saveConsumption } from './expensesData';
+import type { Consumption } from './consumptions';
+import { useCategoryNames, useSaveConsumption } from './expensesQueries';
 
 const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
 
@@ -28,30 +26,17 @@ export function showAddConsumptionDialog(entry?: Consumption): Promise<boolean |
 }
 
 function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: boolean) => void }) {
+  // Saves into the working month as it stands when "Enregistrer" is pressed (an edit moves the entry there).
+  const month = useWorkingMonth('follow');
+  const names = useCategoryNames();
+  const save = useSaveConsumption();
   const [category, setCategory] = useState<string | null>(entry?.category ? entry.category : null);
   const [item, setItem] = useState(entry?.item ?? '');
   const [note, setNote] = useState(entry?.note ?? '');
   const [amountText, setAmountText] = useState(entry?.amountText ?? '');
   const [date, setDate] = useState<Date>(() => (entry?.date ? readDate(entry.date) : null) ?? new Date());
-  const [categories, setCategories] = useState<readonly string[]>(consumptionCategories);
-
-  useEffect(() => {
-    let shown = true;
-    const _loadExtraCategories = async () => {
-      try {
-        const userId = await currentUserId();
-        if (!userId) return;
-        const names = await loadExtraCategoryNames(userId);
-        if (shown) setCategories(consumptionDialogCategories(names));
-      } catch (e) {
-        debugLog('load extra depense_categories error (ignored): ', e);
-      }
-    };
-    void _loadExtraCategories();
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // The fixed list in its stored order until the extra names are read (and for good without an account).
+  const categories = names.data ? consumptionDialogCategories(names.data) : consumptionCategories;
 
   const _save = async () => {
     const amount = parseDecimal(amountText);
@@ -59,18 +44,8 @@ function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: 
       showNotice('Catégorie et montant obligatoires');
       return;
     }
-    const userId = await currentUserId();
-    if (!userId) {
-      showNotice('Utilisateur non connecté');
-      return;
-    }
-    const row = consumptionRow({ userId, monthYear: currentMonthYear.value ?? '', category, item, note, amount, date });
-    try {
-      await saveConsumption(row, entry?.id);
-      close(true);
-    } catch (e) {
-      reportFailure('Erreur enregistrement', 'save consumption error: ', e);
-    }
+    const saved = await save.run({ id: entry?.id, values: { month, category, item, note, amount, date: formatYmd(date) } });
+    if (saved.ok) close(true);
   };
 
   return (
@@ -101,7 +76,7 @@ function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: 
         <Button onPress={() => close(false)} testID="consumption-cancel">
           Annuler
         </Button>
-        <BusyButton label="Enregistrer" mode="text" onPress={_save} testID="consumption-save" />
+        <BusyButton label="Enregistrer" mode="text" busy={save.isPending} onPress={_save} testID="consumption-save" />
       </View>
     </ScrollView>
   );

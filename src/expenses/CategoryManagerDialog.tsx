@@ -1,11 +1,10 @@
 /** The account's extra expense categories: listed, added and deleted. Failures are logged only. */
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
-import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
-import { addExtraCategory, currentUserId, deleteExtraCategory, loadExtraCategories, type ExtraCategory } from './expensesData';
+import { useAddCategory, useCategories, useDeleteCategory } from './expensesQueries';
 
 /** Answers true on "OK", false on "Fermer", undefined when dismissed otherwise. */
 export function showCategoryManagerDialog(): Promise<boolean | undefined> {
@@ -21,65 +20,22 @@ export function showCategoryManagerDialog(): Promise<boolean | undefined> {
 }
 
 function CategoryManager() {
-  const [rows, setRows] = useState<ExtraCategory[]>([]);
-  const [busy, setBusy] = useState(true);
+  const list = useCategories();
+  const add = useAddCategory();
+  const remove = useDeleteCategory();
   const [text, setText] = useState('');
-
-  const _reload = useCallback(async (userId: string) => {
-    try {
-      setRows(await loadExtraCategories(userId));
-    } catch (e) {
-      debugLog('load depense_categories error: ', e);
-    }
-  }, []);
-
-  // Opening runs _load: busy from the first frame until the rows are in.
-  useEffect(() => {
-    void (async () => {
-      try {
-        const userId = await currentUserId();
-        if (userId) await _reload(userId);
-      } finally {
-        setBusy(false);
-      }
-    })();
-  }, [_reload]);
+  const rows = list.data ?? [];
+  // Busy from the first frame until the rows are in, and from a press until the list is read again.
+  const busy = list.isFetching || add.isPending || remove.isPending;
 
   const _add = async () => {
     const name = text.trim();
     if (!name) return;
-    setBusy(true);
-    try {
-      const userId = await currentUserId();
-      if (!userId) return;
-      try {
-        await addExtraCategory(userId, name);
-      } catch (e) {
-        debugLog('insert depense_category error: ', e);
-        return;
-      }
-      setText('');
-      await _reload(userId);
-    } finally {
-      setBusy(false);
-    }
+    const added = await add.run({ name });
+    if (added.ok) setText('');
   };
 
-  const _delete = async (id: number) => {
-    setBusy(true);
-    try {
-      try {
-        await deleteExtraCategory(id);
-      } catch (e) {
-        debugLog('delete depense_category error: ', e);
-        return;
-      }
-      const userId = await currentUserId();
-      if (userId) await _reload(userId);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const _delete = (id: number) => void remove.run({ id });
 
   return (
     <View style={styles.root}>
@@ -106,7 +62,7 @@ function CategoryManager() {
                 title={r.name}
                 testID={`category-row-${r.id}`}
                 right={() => (
-                  <IconButton icon="delete" disabled={busy} onPress={() => void _delete(r.id)} testID={`category-delete-${r.id}`} accessibilityLabel="Supprimer" />
+                  <IconButton icon="delete" disabled={busy} onPress={() => _delete(r.id)} testID={`category-delete-${r.id}`} accessibilityLabel="Supprimer" />
                 )}
               />
             ))}

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { consumptionRow, depenseCategoryRow, depenseRow } from '../../test/fixtures/rows';
-import { pointClientAtDeadPort, renderApp, seed, settle, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
+import { pointClientAtDeadPort, renderApp, seed, settle, setupLocalBackend, signedInUser, storedRows, watchRequests } from '../../test/harness';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { consumptionCategories } from './categories';
@@ -34,11 +34,8 @@ async function pick(testID: string, label: string) {
   fireEvent.press(option);
 }
 
-async function rowsOf(client: SupabaseClient, table: string, columns: string) {
-  const { data, error } = await client.from(table).select(columns).eq('month_year', '03/2025').order('id');
-  expect(error).toBeNull();
-  return data as unknown as Record<string, unknown>[];
-}
+const rowsOf = (client: SupabaseClient, table: string, columns: string) =>
+  storedRows(client, table, { month_year: '03/2025' }, columns);
 
 async function confirmDelete(id: number) {
   fireEvent(screen.getByTestId(`consumption-row-${id}`), 'longPress');

@@ -1,118 +1,75 @@
 /** The working month's consumption entries, filtered by type and amount; every change rebuilds the month's expenses. */
-import { useEffect, useRef, useState } from 'react';
+import { useReducer } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, FAB, IconButton, List, Text, TextInput } from 'react-native-paper';
 
-import { invalidateTables, reportFailure, useScreenQuery } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../ui/routes';
-import { debugLog } from '../ui/debugLog';
-import { showDialog } from '../ui/dialogs';
-import { Dropdown } from '../ui/Dropdown';
 import { formatDT } from '../core/format';
+import { useWorkingMonth } from '../core/month';
+import { confirm } from '../ui/dialogs';
+import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
+import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
 import { showAddConsumptionDialog } from './AddConsumptionDialog';
 import {
-  _formatDate,
+  appliedFilters,
   applyFilters,
   consumptionTitle,
-  noFilters,
-  parseBound,
+  formatConsumptionDate,
+  initialFilters,
+  nextFilters,
   rowCategories,
   type Consumption,
-  type ConsumptionFilters,
+  type FilterAction,
 } from './consumptions';
-import { currentUserId, deleteConsumption, loadConsumptions, syncDepensesFromConsumptions } from './expensesData';
+import { useDeleteConsumption, useMonthConsumptions, useSyncExpenses } from './expensesQueries';
 
 export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
-  const monthYear = useObservable(currentMonthYear) ?? '';
-  const query = useScreenQuery({
-    queryKey: [Tables.consumptions, monthYear],
-    queryFn: async ({ signal }) => {
-      const userId = await currentUserId();
-      return userId && monthYear ? loadConsumptions(userId, monthYear, signal) : [];
-    },
-    failure: { notice: 'Erreur chargement consommations', logPrefix: 'load consumptions error: ' },
-  });
+  // Follows the working month: a change of month loads that month's entries; the filters stay.
+  const month = useWorkingMonth('follow');
+  const monthText = month?.text ?? null;
+  const query = useMonthConsumptions(month);
+  const remove = useDeleteConsumption();
+  const sync = useSyncExpenses();
   const rows = query.data ?? [];
 
-  // Typed bounds are read at every change and take effect at the next _applyFilters.
-  const [type, setType] = useState<string | null>(null);
-  const [minText, setMinText] = useState('');
-  const [maxText, setMaxText] = useState('');
-  const pending = useRef<ConsumptionFilters>(noFilters);
-  const [applied, setApplied] = useState<ConsumptionFilters>(noFilters);
-  const _applyFilters = (change: Partial<ConsumptionFilters> = {}) => {
-    pending.current = { ...pending.current, ...change };
-    setApplied(pending.current);
+  const [filters, dispatchFilters] = useReducer(nextFilters, monthText, initialFilters);
+  const filter = (action: FilterAction) => dispatchFilters({ ...action, month: monthText });
+  const applied = appliedFilters(filters, monthText);
+
+  // A load that answers applies the filters as they stand (a bound typed meanwhile included).
+  const _loadConsumptions = async () => {
+    const loaded = await query.refetch();
+    if (loaded.status === 'success') filter({ kind: 'apply' });
   };
 
-  // A load keeps the filters as they stand and applies them.
-  useEffect(() => {
-    setApplied(pending.current);
-  }, [query.dataUpdatedAt]);
-
-  const _clearFilters = () => {
-    setType(null);
-    setMinText('');
-    setMaxText('');
-    pending.current = noFilters;
-    setApplied(noFilters);
-  };
-
-  const _loadConsumptions = () => query.refetch();
-
-  const _syncDepensesFromConsumptions = async () => {
-    try {
-      const userId = await currentUserId();
-      const m = currentMonthYear.value ?? '';
-      if (!userId || !m) return;
-      await syncDepensesFromConsumptions(m);
-      await invalidateTables(Tables.expenses);
-    } catch (e) {
-      debugLog('sync depenses from consumptions error: ', e);
-    }
+  const _syncExpensesFromConsumptions = async () => {
+    if (month) await sync.run({ month });
   };
 
   const _openAddDialog = async (entry?: Consumption) => {
     if ((await showAddConsumptionDialog(entry)) !== true) return;
     await _loadConsumptions();
-    await _syncDepensesFromConsumptions();
+    await _syncExpensesFromConsumptions();
   };
 
-  // From "Oui" until the list is read again the list gives way to the busy sign: the rows shown then
-  // are about to change, and a second long press would delete another linked expense.
-  const [deleting, setDeleting] = useState(false);
-  const mounted = useMountedRef();
-
-  const _deleteItem = async (id: number) => {
-    const yes = await showDialog<boolean>({
+  // From "Oui" until the list is read again the list gives way to the busy sign (the delete's pending
+  // state, then the reload): the rows shown then are about to change, and a second long press would
+  // delete another linked expense.
+  const _deleteItem = async (entry: Consumption) => {
+    const yes = await confirm({
       title: 'Supprimer',
-      content: 'Supprimer cette consommation ?',
-      actions: [
-        { label: 'Non', value: false, testID: 'confirm-no' },
-        { label: 'Oui', value: true, testID: 'confirm-yes' },
-      ],
+      message: 'Supprimer cette consommation ?',
+      confirmLabel: 'Oui',
+      cancelLabel: 'Non',
+      testIDs: { cancel: 'confirm-no', confirm: 'confirm-yes' },
     });
-    if (yes !== true) return;
-    const entry = rows.find((r) => r.id === id) ?? { id, category: '', item: '' };
-    setDeleting(true);
-    try {
-      try {
-        await deleteConsumption({ id, category: entry.category, item: entry.item }, await currentUserId(), currentMonthYear.value ?? '');
-      } catch (e) {
-        reportFailure('Erreur suppression', 'delete consumption error: ', e);
-        return;
-      }
-      showNotice('Supprimé');
-      await _loadConsumptions();
-    } finally {
-      if (mounted.current) setDeleting(false);
-    }
-    await _syncDepensesFromConsumptions();
+    if (!yes) return;
+    const deleted = await remove.run({ entry: { id: entry.id, category: entry.category, item: entry.item }, month });
+    if (!deleted.ok) return;
+    if (deleted.shown) showNotice('Supprimé');
+    await _loadConsumptions();
+    await _syncExpensesFromConsumptions();
   };
 
   const shown = applyFilters(rows, applied);
@@ -120,7 +77,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
 
   return (
     <Screen
-      title={`Consommation - ${monthYear}`}
+      title={`Consommation - ${month?.text ?? ''}`}
       onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       actions={<Appbar.Action icon="refresh" onPress={() => void _loadConsumptions()} testID="consumption-refresh" accessibilityLabel="Actualiser" />}
       scroll={false}
@@ -131,12 +88,9 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
         <ScrollView horizontal contentContainerStyle={styles.filters} keyboardShouldPersistTaps="handled">
           <Dropdown
             label="Filtre type (Sbisa, Gazoil...)"
-            value={type}
+            value={filters.typed.type}
             options={typeOptions}
-            onSelect={(v) => {
-              setType(v);
-              _applyFilters({ type: v });
-            }}
+            onSelect={(type) => filter({ kind: 'type', type })}
             style={styles.typeFilter}
             testID="consumption-type-filter"
           />
@@ -144,12 +98,9 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
             mode="outlined"
             dense
             label="Min DT"
-            value={minText}
-            onChangeText={(t) => {
-              setMinText(t);
-              pending.current = { ...pending.current, min: parseBound(t) };
-            }}
-            onSubmitEditing={() => _applyFilters()}
+            value={filters.typed.minText}
+            onChangeText={(text) => filter({ kind: 'min', text })}
+            onSubmitEditing={() => filter({ kind: 'apply' })}
             keyboardType="decimal-pad"
             style={styles.bound}
             testID="consumption-min"
@@ -158,23 +109,20 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
             mode="outlined"
             dense
             label="Max DT"
-            value={maxText}
-            onChangeText={(t) => {
-              setMaxText(t);
-              pending.current = { ...pending.current, max: parseBound(t) };
-            }}
-            onSubmitEditing={() => _applyFilters()}
+            value={filters.typed.maxText}
+            onChangeText={(text) => filter({ kind: 'max', text })}
+            onSubmitEditing={() => filter({ kind: 'apply' })}
             keyboardType="decimal-pad"
             style={styles.bound}
             testID="consumption-max"
           />
-          <Button mode="contained-tonal" onPress={() => _applyFilters()} style={styles.filterButton} testID="consumption-filter">
+          <Button mode="contained-tonal" onPress={() => filter({ kind: 'apply' })} style={styles.filterButton} testID="consumption-filter">
             Filtrer
           </Button>
-          <IconButton icon="close" onPress={_clearFilters} testID="consumption-clear" accessibilityLabel="Effacer les filtres" />
+          <IconButton icon="close" onPress={() => filter({ kind: 'clear' })} testID="consumption-clear" accessibilityLabel="Effacer les filtres" />
         </ScrollView>
       </View>
-      {query.isFetching || deleting ? (
+      {query.isFetching || remove.isPending ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" testID="consumption-loading" />
         </View>
@@ -188,7 +136,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
           keyExtractor={(r) => String(r.id)}
           ItemSeparatorComponent={Divider}
           contentContainerStyle={styles.list}
-          renderItem={({ item }) => <ConsumptionItem entry={item} onPress={() => void _openAddDialog(item)} onLongPress={() => void _deleteItem(item.id)} />}
+          renderItem={({ item }) => <ConsumptionItem entry={item} onPress={() => void _openAddDialog(item)} onLongPress={() => void _deleteItem(item)} />}
         />
       )}
       <FAB icon="plus" style={styles.fab} onPress={() => void _openAddDialog()} testID="consumption-add" accessibilityLabel="Ajouter" />
@@ -197,7 +145,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
 }
 
 function ConsumptionItem({ entry, onPress, onLongPress }: { entry: Consumption; onPress: () => void; onLongPress: () => void }) {
-  const subtitle = [_formatDate(entry), entry.note].filter((s) => s !== '').join('\n');
+  const subtitle = [formatConsumptionDate(entry), entry.note].filter((s) => s !== '').join('\n');
   return (
     <List.Item
       title={consumptionTitle(entry)}

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { depenseCategoryRow, depenseRow } from '../../test/fixtures/rows';
-import { appBarTitle, pointClientAtDeadPort, renderApp, seed, settle, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
+import { appBarTitle, pointClientAtDeadPort, renderApp, seed, settle, setupLocalBackend, signedInUser, storedRows, watchRequests } from '../../test/harness';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
@@ -11,20 +9,14 @@ beforeEach(clearDebugLines);
 
 async function openDepenses(month = '03/2025') {
   currentMonthYear.set(month);
-  renderApp('Depenses');
+  renderApp('Expenses');
   await screen.findByTestId('depenses-total');
 }
 
 const tileText = (category: string) => within(screen.getByTestId(`depense-tile-${category}`));
 const total = () => screen.getByTestId('depenses-total').props.children as string;
 
-async function storedDepenses(client: SupabaseClient, month = '03/2025') {
-  const { data, error } = await client.from('depenses').select('category, name, item, note, amount').eq('month_year', month).order('id');
-  expect(error).toBeNull();
-  return data;
-}
-
-describe('DepensesScreen', () => {
+describe('ExpensesScreen', () => {
   it('shows a tile per category, extras and case variants apart, in one round trip', async () => {
     const { client } = await signedInUser();
     await seed(client, 'depenses', [
@@ -114,7 +106,7 @@ describe('simple expense dialog', () => {
     await waitFor(() => expect(screen.queryByTestId('simple-depense-dialog')).toBeNull());
     await waitFor(() => expect(total()).toBe('Total: 12.50 DT'));
     expect(requests.levels('POST /rest/v1/depenses')).toBe(1);
-    expect(await storedDepenses(client)).toEqual([{ category: 'Sbisa', name: 'Sbisa', item: null, note: '', amount: 12.5 }]);
+    expect(await storedRows(client, 'depenses', { month_year: '03/2025' }, 'category, name, item, note, amount')).toEqual([{ category: 'Sbisa', name: 'Sbisa', item: null, note: '', amount: 12.5 }]);
   });
 
   it('"Annuler" writes nothing and does not reload', async () => {

@@ -2,37 +2,33 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, FAB, Text } from 'react-native-paper';
 
-import { useScreenQuery } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../ui/routes';
 import { formatDT } from '../core/format';
+import { useWorkingMonth } from '../core/month';
 import { openForResult } from '../ui/openForResult';
+import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
 import { fuelKind } from './categories';
 import { showCategoryManagerDialog } from './CategoryManagerDialog';
-import { showSimpleDepenseDialog } from './expenseDialogs';
-import type { DepenseCategoryTotal } from './expenses';
-import { loadDepenseTiles } from './expensesData';
+import { showSimpleExpenseDialog } from './expenseDialogs';
+import type { ExpenseTile } from './expenses';
+import { useExpenseTiles } from './expensesQueries';
 
-export function DepensesScreen({ navigation }: ScreenProps<'Depenses'>) {
-  const monthYear = useObservable(currentMonthYear) ?? '';
-  const query = useScreenQuery({
-    queryKey: [[Tables.expenses, Tables.expenseCategories], monthYear],
-    queryFn: ({ signal }) => loadDepenseTiles(monthYear, signal),
-    failure: { notice: 'Erreur chargement dépenses', logPrefix: 'load depenses error: ' },
-  });
+export function ExpensesScreen({ navigation }: ScreenProps<'Expenses'>) {
+  // Follows the working month: a change of month loads the new month's tiles.
+  const month = useWorkingMonth('follow');
+  const query = useExpenseTiles(month);
   const { tiles, grandTotal } = query.data ?? { tiles: [], grandTotal: 0 };
   const _loadData = () => void query.refetch();
 
+  // What a tile opens answers true once it wrote: only then do the tiles load again.
   const _openCategoryDetails = async (category: string) => {
     const kind = fuelKind(category);
     const changed =
-      kind === 'gazoil'
-        ? await openForResult(navigation, 'GazoilDetails', { category })
-        : kind === 'huile'
-          ? await openForResult(navigation, 'HuileDetails', { category })
-          : await showSimpleDepenseDialog(category);
+      kind === 'diesel'
+        ? await openForResult(navigation, 'DieselDetails', { category })
+        : kind === 'oil'
+          ? await openForResult(navigation, 'OilDetails', { category })
+          : await showSimpleExpenseDialog(category);
     if (changed === true) _loadData();
   };
 
@@ -42,7 +38,7 @@ export function DepensesScreen({ navigation }: ScreenProps<'Depenses'>) {
 
   return (
     <Screen
-      title={`Dépenses - ${monthYear}`}
+      title={`Dépenses - ${month?.text ?? ''}`}
       onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       actions={<Appbar.Action icon="refresh" onPress={_loadData} testID="depenses-refresh" accessibilityLabel="Actualiser" />}
       scroll={false}
@@ -74,7 +70,7 @@ export function DepensesScreen({ navigation }: ScreenProps<'Depenses'>) {
   );
 }
 
-function Tile({ tile, onPress }: { tile: DepenseCategoryTotal; onPress: () => void }) {
+function Tile({ tile, onPress }: { tile: ExpenseTile; onPress: () => void }) {
   return (
     <Card style={styles.tile} onPress={onPress} testID={`depense-tile-${tile.category}`}>
       <View style={styles.tileBody}>

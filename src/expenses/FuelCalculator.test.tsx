@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { depenseCategoryRow, depenseRow } from '../../test/fixtures/rows';
 import {
@@ -12,6 +12,7 @@ import {
   settle,
   setupLocalBackend,
   signedInUser,
+  storedRows,
   watchRequests,
 } from '../../test/harness';
 import { currentMonthYear } from '../shell/globals';
@@ -25,7 +26,7 @@ const total = () => screen.getByTestId('depenses-total').props.children as strin
 
 async function openCalculator(tile: string) {
   currentMonthYear.set('03/2025');
-  renderApp('Depenses');
+  renderApp('Expenses');
   await screen.findByTestId('depenses-total');
   fireEvent.press(screen.getByTestId(`depense-tile-${tile}`));
   await screen.findByTestId('calculator-screen');
@@ -37,11 +38,8 @@ function type(line: number, quantity: string, price: string) {
   fireEvent.changeText(screen.getByTestId(`calc-price-${line}`), price);
 }
 
-async function stored(client: SupabaseClient) {
-  const { data, error } = await client.from('depenses').select('id, category, name, item, note, amount').eq('month_year', '03/2025').order('id');
-  expect(error).toBeNull();
-  return data!;
-}
+const stored = (client: SupabaseClient) =>
+  storedRows(client, 'depenses', { month_year: '03/2025' }, 'id, category, name, item, note, amount');
 
 describe('fuel calculators', () => {
   it('open from any case of "gazoil" and "huile", each on its own category', async () => {
@@ -80,9 +78,22 @@ describe('fuel calculators', () => {
     ]);
 
     fireEvent.press(screen.getByTestId('appbar-back'));
-    await waitFor(() => expect(currentRoute()).toBe('Depenses'));
+    await waitFor(() => expect(currentRoute()).toBe('Expenses'));
     await waitFor(() => expect(total()).toBe('Total: 286.00 DT'));
     expect(within(screen.getByTestId('depense-tile-Gazoil')).getByText('286.00 DT')).toBeTruthy();
+  });
+
+  it('left while a save reads its history again, has the tiles read again with the saved row', async () => {
+    await signedInUser();
+    await openCalculator('Gazoil');
+    type(0, '100', '2.1');
+    const held = watchRequests().hold('GET /rest/v1/depenses?select=id%2Camount%2Cnote');
+    fireEvent.press(screen.getByTestId('calc-save'));
+    await held.reached;
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Expenses'));
+    await waitFor(() => expect(total()).toBe('Total: 210.00 DT'));
+    held.release();
   });
 
   it('opened again in another month, never shows the rows of the month before while loading', async () => {
@@ -114,7 +125,7 @@ describe('fuel calculators', () => {
     await openCalculator('Huile');
     const requests = watchRequests();
     goBack();
-    await waitFor(() => expect(currentRoute()).toBe('Depenses'));
+    await waitFor(() => expect(currentRoute()).toBe('Expenses'));
     await settle();
     expect(requests.count()).toBe(0);
   });

@@ -7,119 +7,81 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text, TextInput } from 'react-native-paper';
 
-import { reportFailure, useScreenQuery } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { currentMonthYear } from '../shell/globals';
-import type { ScreenProps } from '../ui/routes';
-import { BusyButton } from '../ui/BusyButton';
-import { debugLog } from '../ui/debugLog';
-import { showDialog } from '../ui/dialogs';
 import { formatDT } from '../core/format';
+import { useWorkingMonth } from '../core/month';
+import { BusyButton } from '../ui/BusyButton';
+import { confirm } from '../ui/dialogs';
 import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
-import { breakdownNote, calculators, calculatorTotal, type LineInput } from './calculator';
+import { breakdownNote, calculators, calculatorTotal, type FuelEntry, type LineInput } from './calculator';
 import type { FuelKind } from './categories';
-import { showEditDepenseDialog } from './expenseDialogs';
-import { depenseRow } from './expenses';
-import { currentUserId, deleteDepense, insertCalculatorDepense, loadHistory, updateDepense, type HistoryRow } from './expensesData';
+import { showEditExpenseDialog } from './expenseDialogs';
+import { useAddFuelEntry, useDeleteFuelEntry, useEditFuelEntry, useFuelHistory } from './expensesQueries';
 
-function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; navigation: { goBack(): void; canGoBack(): boolean }; category: string }) {
+export interface FuelCalculatorProps {
+  kind: FuelKind;
+  /** The tile's category as shown (any case of "Gazoil" or "Huile"): written into the rows and listed. */
+  category: string;
+  navigation: { goBack(): void; canGoBack(): boolean };
+}
+
+export function FuelCalculator({ kind, navigation, category }: FuelCalculatorProps) {
   const config = calculators[kind];
+  // Keeps the month it opened with: its history is that month's, and so is every row it saves, edits or
+  // deletes (rows an earlier opening cached for another month never show here).
+  const month = useWorkingMonth('opened');
+  const history = useFuelHistory(kind, month, category);
+  const save = useAddFuelEntry(kind);
+  const edit = useEditFuelEntry(kind);
+  const remove = useDeleteFuelEntry(kind);
   const [lines, setLines] = useState<LineInput[]>(() => config.lines.map(() => ({ quantity: '', price: '' })));
   const changed = useRef(false);
-  const mounted = useMountedRef();
   useAnswerOnLeave(() => changed.current);
-  // Keyed by the month at opening (the screen does not follow the month): the rows an earlier opening
-  // cached for another month never show here, where a tap or a long press would edit or delete them.
-  const [openedMonth] = useState(() => currentMonthYear.value ?? '');
-
-  const history = useScreenQuery({
-    queryKey: [Tables.expenses, 'history', openedMonth, category],
-    queryFn: async ({ signal }): Promise<HistoryRow[]> => {
-      const userId = await currentUserId();
-      return userId ? await loadHistory(userId, currentMonthYear.value ?? '', category, signal) : [];
-    },
-    // Logged only; the rows shown before stay.
-    failure: { logPrefix: config.historyLoadPrefix },
-  });
 
   const setLine = (i: number, change: Partial<LineInput>) => setLines((ls) => ls.map((l, j) => (j === i ? { ...l, ...change } : l)));
 
-  const _loadHistory = () => history.refetch();
-
-  // While an edit or a delete is written and the history read again, the list gives way to the busy
-  // sign: its rows are about to change.
-  const [writing, setWriting] = useState(false);
-  const whileWriting = async (write: () => Promise<void>) => {
-    setWriting(true);
-    try {
-      await write();
-    } finally {
-      if (mounted.current) setWriting(false);
-    }
+  // A write under way counts as a change: leaving while it runs (each write reads the history again
+  // before it is done) still has the tiles behind read again. A failed one changed nothing.
+  const written = async <T extends { ok: boolean }>(write: () => Promise<T>): Promise<T> => {
+    const before = changed.current;
+    changed.current = true;
+    const outcome = await write();
+    if (!outcome.ok) changed.current = before;
+    return outcome;
   };
 
   const _save = async () => {
-    const userId = await currentUserId();
-    if (!userId) return;
-    const monthYear = currentMonthYear.value ?? '';
     const total = calculatorTotal(lines);
     if (total === 0) {
       showNotice('Aucun montant saisi');
       return;
     }
-    const row = depenseRow({ userId, monthYear, category, note: breakdownNote(config.lines, lines), amount: total });
-    try {
-      await insertCalculatorDepense(row, config.attemptPrefix);
-    } catch (e) {
-      if (mounted.current) reportFailure('Erreur enregistrement', config.saveFailurePrefix, e);
-      else debugLog(config.saveFailurePrefix, e);
-      return;
-    }
-    changed.current = true;
-    await _loadHistory();
-    if (mounted.current) showNotice('Enregistré');
+    const saved = await written(() => save.run({ kind, month, category, note: breakdownNote(config.lines, lines), amount: total }));
+    if (saved.ok && saved.shown) showNotice('Enregistré');
   };
 
-  const _editHistory = async (row: HistoryRow) => {
-    const edited = await showEditDepenseDialog(row.rawAmount, row.note);
+  const _editHistory = async (entry: FuelEntry) => {
+    const edited = await showEditExpenseDialog(entry.amount, entry.note);
     if (!edited) return;
-    await whileWriting(async () => {
-      try {
-        await updateDepense(row.id, edited);
-      } catch (e) {
-        debugLog(config.historyEditPrefix, e);
-        return;
-      }
-      changed.current = true;
-      await _loadHistory();
-    });
+    await written(() => edit.run({ kind, month, category, id: entry.id, ...edited }));
   };
 
   const _deleteHistory = async (id: number) => {
-    const yes = await showDialog<boolean>({
+    const yes = await confirm({
       title: 'Supprimer',
-      content: 'Supprimer cet enregistrement ?',
-      actions: [
-        { label: 'Non', value: false, testID: 'confirm-no' },
-        { label: 'Oui', value: true, testID: 'confirm-yes' },
-      ],
+      message: 'Supprimer cet enregistrement ?',
+      confirmLabel: 'Oui',
+      cancelLabel: 'Non',
+      testIDs: { cancel: 'confirm-no', confirm: 'confirm-yes' },
     });
-    if (yes !== true) return;
-    await whileWriting(async () => {
-      try {
-        await deleteDepense(id);
-      } catch (e) {
-        debugLog(config.historyDeletePrefix, e);
-        return;
-      }
-      changed.current = true;
-      await _loadHistory();
-    });
+    if (!yes) return;
+    await written(() => remove.run({ kind, month, category, id }));
   };
 
+  // While an edit or a delete is written and the history read again, the list gives way to the busy
+  // sign: its rows are about to change.
+  const writing = edit.isPending || remove.isPending;
   const rows = writing ? [] : (history.data ?? []);
   return (
     <Screen
@@ -129,7 +91,7 @@ function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; naviga
       contentStyle={styles.frame}
       footer={
         <View style={styles.footer}>
-          <BusyButton label="Enregistrer" onPress={_save} style={styles.save} testID="calc-save" />
+          <BusyButton label="Enregistrer" busy={save.isPending} onPress={_save} style={styles.save} testID="calc-save" />
         </View>
       }
       testID="calculator-screen"
@@ -188,14 +150,6 @@ function FuelCalculator({ kind, navigation, category }: { kind: FuelKind; naviga
       />
     </Screen>
   );
-}
-
-export function GazoilDetailsScreen({ navigation, route }: ScreenProps<'GazoilDetails'>) {
-  return <FuelCalculator kind="gazoil" navigation={navigation} category={route.params.category} />;
-}
-
-export function HuileDetailsScreen({ navigation, route }: ScreenProps<'HuileDetails'>) {
-  return <FuelCalculator kind="huile" navigation={navigation} category={route.params.category} />;
 }
 
 const styles = StyleSheet.create({

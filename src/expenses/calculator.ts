@@ -1,4 +1,7 @@
-/** The diesel and oil calculators: their two configurations, a line's value, the total and the breakdown note. */
+/**
+ * The diesel and oil calculators: their two configurations, a line's value, the total and the breakdown
+ * note, and the entries they list.
+ */
 import { mulAmounts, sumAmounts } from '../core/money';
 import { parseDecimal } from '../core/readers';
 import type { FuelKind } from './categories';
@@ -16,7 +19,7 @@ export interface CalculatorConfig {
 }
 
 export const calculators: Record<FuelKind, CalculatorConfig> = {
-  gazoil: {
+  diesel: {
     title: 'Détails Gazoil',
     lines: ['Plein Tarif', 'Subventionné', 'Stock PT', 'Stock S'],
     quantityLabel: 'Quantité (Litre)',
@@ -27,7 +30,7 @@ export const calculators: Record<FuelKind, CalculatorConfig> = {
     historyEditPrefix: 'edit gazoil history error: ',
     historyDeletePrefix: 'delete gazoil history error: ',
   },
-  huile: {
+  oil: {
     title: 'Détails Huile',
     lines: ['Moteur', 'Hydraulique', 'Stock M', 'Stock H', 'Vidange'],
     quantityLabel: 'Quantité',
@@ -40,6 +43,13 @@ export const calculators: Record<FuelKind, CalculatorConfig> = {
   },
 };
 
+/** One stored expense of the calculator's category in its month, as its history lists it. */
+export interface FuelEntry {
+  id: number;
+  amount: number;
+  note: string;
+}
+
 /** The two texts typed on one line. */
 export interface LineInput {
   quantity: string;
@@ -47,12 +57,12 @@ export interface LineInput {
 }
 
 /** Quantity × unit price, exactly; a field that is empty or no number (a comma included) counts as 0. */
-export function _lineTotal(line: LineInput): number {
+export function lineTotal(line: LineInput): number {
   return mulAmounts(parseDecimal(line.quantity) ?? 0, parseDecimal(line.price) ?? 0);
 }
 
 export function calculatorTotal(lines: readonly LineInput[]): number {
-  return sumAmounts(lines.map(_lineTotal));
+  return sumAmounts(lines.map(lineTotal));
 }
 
 /**

@@ -38,11 +38,11 @@ describe('categories', () => {
   });
 
   it.each<[string, ReturnType<typeof fuelKind>]>([
-    ['Gazoil', 'gazoil'],
-    ['GAZOIL', 'gazoil'],
-    ['gazoil', 'gazoil'],
-    ['Huile', 'huile'],
-    ['hUILE', 'huile'],
+    ['Gazoil', 'diesel'],
+    ['GAZOIL', 'diesel'],
+    ['gazoil', 'diesel'],
+    ['Huile', 'oil'],
+    ['hUILE', 'oil'],
     ['Gazoil ', null],
     ['Sbisa', null],
     ['', null],

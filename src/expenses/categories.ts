@@ -46,7 +46,13 @@ export function consumptionDialogCategories(extraNames: readonly string[]): stri
   return sortCategories(uniqueCategories([...consumptionCategories, ...extraNames]));
 }
 
-export type FuelKind = 'gazoil' | 'huile';
+/** One of the account's extra categories, as the category manager lists it. */
+export interface Category {
+  id: number;
+  name: string;
+}
+
+export type FuelKind = 'diesel' | 'oil';
 
 /**
  * Which calculator a category belongs to, compared case-insensitively ("GAZOIL" is diesel), or null.
@@ -54,7 +60,9 @@ export type FuelKind = 'gazoil' | 'huile';
  */
 export function fuelKind(category: string): FuelKind | null {
   const lower = category.toLowerCase();
-  return lower === 'gazoil' || lower === 'huile' ? lower : null;
+  if (lower === 'gazoil') return 'diesel';
+  if (lower === 'huile') return 'oil';
+  return null;
 }
 
 export function isDieselOrOil(category: string): boolean {

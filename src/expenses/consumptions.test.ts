@@ -1,4 +1,16 @@
-import { _formatDate, applyFilters, consumptionRow, consumptionTitle, parseBound, readConsumption, rowCategories } from './consumptions';
+import {
+  appliedFilters,
+  applyFilters,
+  consumptionTitle,
+  formatConsumptionDate,
+  initialFilters,
+  nextFilters,
+  parseBound,
+  rowCategories,
+  type FilterAction,
+  type FilterState,
+} from './consumptions';
+import { readConsumption } from './expensesData';
 
 const rows = [
   { id: 1, category: 'Sbisa', amount: 10, date: '2025-03-02' },
@@ -9,19 +21,6 @@ const rows = [
 ].map(readConsumption);
 
 describe('consumption rows', () => {
-  it('reads leniently, keeping the amount text as received', () => {
-    expect(rows[1]).toEqual({ id: 2, category: 'Sbisa', item: '', note: '', amount: 5.5, amountText: '5.5', date: null, dateFrom: null, dateTo: null });
-    expect(rows[0].amountText).toBe('10');
-    expect(rows[3].amount).toBe(0);
-  });
-
-  it('writes trimmed item and note (empty, never null) and the local date', () => {
-    const row = consumptionRow({ userId: 'u', monthYear: '03/2025', category: 'Sbisa', item: '  ', note: ' sac ', amount: 12.5, date: new Date(2025, 2, 9, 23, 30) });
-    expect(Object.entries(row)).toEqual([
-      ['user_id', 'u'], ['month_year', '03/2025'], ['category', 'Sbisa'], ['item', ''], ['note', 'sac'], ['amount', 12.5], ['date', '2025-03-09'],
-    ]);
-  });
-
   it.each<[string, { type: string | null; min: number | null; max: number | null }, number[]]>([
     ['no filter', { type: null, min: null, max: null }, [1, 2, 3, 4, 5]],
     ['a type, exactly', { type: 'Sbisa', min: null, max: null }, [1, 2]],
@@ -46,9 +45,30 @@ describe('consumption rows', () => {
     ['the start alone', { date: '', date_from: '2025-03-01' }, '2025-03-01'],
     ['a text that is no date, unchanged', { date: 'début mars' }, 'début mars'],
     ['nothing', {}, ''],
-  ])('dates: %s', (_case, row, text) => expect(_formatDate(readConsumption(row))).toBe(text));
+  ])('dates: %s', (_case, row, text) => expect(formatConsumptionDate(readConsumption(row))).toBe(text));
 
   it('titles an entry with its item after a bullet', () => {
     expect([consumptionTitle(rows[2]), consumptionTitle(rows[0]), consumptionTitle(rows[4])]).toEqual(['Cnss • mars', 'Sbisa', '']);
   });
+});
+
+describe('the filter bar', () => {
+  /** The filters the list applies in `month` after each action, done in the month given with it. */
+  function run(steps: [string, FilterAction][], month = '03/2025') {
+    return appliedFilters(
+      steps.reduce((state: FilterState, [m, action]) => nextFilters(state, { ...action, month: m }), initialFilters('03/2025')),
+      month,
+    );
+  }
+  const min = (text: string): [string, FilterAction] => ['03/2025', { kind: 'min', text }];
+  const apply: [string, FilterAction] = ['03/2025', { kind: 'apply' }];
+
+  it.each<[string, [string, FilterAction][], string, { type: string | null; min: number | null; max: number | null }]>([
+    ['a typed bound, not yet applied', [min('10')], '03/2025', { type: null, min: null, max: null }],
+    ['a typed bound, applied', [min('10'), apply], '03/2025', { type: null, min: 10, max: null }],
+    ['a type chosen, applying the typed bounds with it', [min('10'), ['03/2025', { kind: 'type', type: 'Sbisa' }]], '03/2025', { type: 'Sbisa', min: 10, max: null }],
+    ['a change of month, applying the bounds as typed then', [min('10')], '04/2025', { type: null, min: 10, max: null }],
+    ['a bound typed after a change of month, not yet applied', [min('10'), ['04/2025', { kind: 'min', text: '20' }]], '04/2025', { type: null, min: 10, max: null }],
+    ['a clear', [min('10'), apply, ['03/2025', { kind: 'clear' }]], '03/2025', { type: null, min: null, max: null }],
+  ])('%s', (_case, steps, month, filters) => expect(run(steps, month)).toEqual(filters));
 });

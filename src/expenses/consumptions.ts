@@ -1,9 +1,9 @@
-/** Consumption entries: the row as read and written, the list's filters, titles and dates. */
+/** Consumption entries: the list's filters, titles and dates. */
 import { formatYmd } from '../core/format';
-import { parseDecimal, readDate, readNumber, readOptText, readText, type Row } from '../core/readers';
+import { parseDecimal, readDate } from '../core/readers';
 import { sortCategories } from './categories';
 
-/** One loaded entry. */
+/** One stored entry, as the list shows it and the dialog edits it. */
 export interface Consumption {
   id: number;
   category: string;
@@ -15,51 +15,6 @@ export interface Consumption {
   date: string | null;
   dateFrom: string | null;
   dateTo: string | null;
-}
-
-export function readConsumption(row: Row): Consumption {
-  return {
-    id: readNumber(row.id),
-    category: readText(row.category),
-    item: readText(row.item),
-    note: readText(row.note),
-    amount: readNumber(row.amount),
-    amountText: readOptText(row.amount),
-    date: readOptText(row.date),
-    dateFrom: readOptText(row.date_from),
-    dateTo: readOptText(row.date_to),
-  };
-}
-
-/** The row the dialog writes, in its column order; an edit rewrites all seven. */
-export interface ConsumptionRow {
-  user_id: string;
-  month_year: string;
-  category: string;
-  item: string;
-  note: string;
-  amount: number;
-  date: string;
-}
-
-export function consumptionRow(p: {
-  userId: string;
-  monthYear: string;
-  category: string;
-  item: string;
-  note: string;
-  amount: number;
-  date: Date;
-}): ConsumptionRow {
-  return {
-    user_id: p.userId,
-    month_year: p.monthYear,
-    category: p.category,
-    item: p.item.trim(),
-    note: p.note.trim(),
-    amount: p.amount,
-    date: formatYmd(p.date),
-  };
 }
 
 export interface ConsumptionFilters {
@@ -74,6 +29,68 @@ export const noFilters: ConsumptionFilters = { type: null, min: null, max: null 
 /** A typed bound: a number, or null when empty or unreadable ("12,5" included). */
 export function parseBound(text: string): number | null {
   return parseDecimal(text);
+}
+
+/** The filter bar as typed: the type chosen and the texts of the two bounds. */
+export interface TypedFilters {
+  type: string | null;
+  minText: string;
+  maxText: string;
+}
+
+export const noTypedFilters: TypedFilters = { type: null, minText: '', maxText: '' };
+
+export function readTypedFilters(typed: TypedFilters): ConsumptionFilters {
+  return { type: typed.type, min: parseBound(typed.minText), max: parseBound(typed.maxText) };
+}
+
+/**
+ * The filter bar: what is typed, and the filters the list applies, taken in `month`. A bound typed takes
+ * effect at the next apply (Filtrer, a submit, a type chosen, a load); a change of month loads that
+ * month's rows, so it applies the filters as they stand then.
+ */
+export interface FilterState {
+  month: string | null;
+  typed: TypedFilters;
+  applied: ConsumptionFilters;
+}
+
+export type FilterAction =
+  | { kind: 'type'; type: string | null }
+  | { kind: 'min' | 'max'; text: string }
+  | { kind: 'apply' }
+  | { kind: 'clear' };
+
+export function initialFilters(month: string | null): FilterState {
+  return { month, typed: noTypedFilters, applied: noFilters };
+}
+
+/**
+ * The filters the list applies in `month`. After a change of month the typed ones apply: they cannot
+ * have changed since, as the next change records the month along with them.
+ */
+export function appliedFilters(state: FilterState, month: string | null): ConsumptionFilters {
+  return state.month === month ? state.applied : readTypedFilters(state.typed);
+}
+
+/** The filter bar after `action`, done while the screen shows `month`. */
+export function nextFilters(state: FilterState, action: FilterAction & { month: string | null }): FilterState {
+  const { month } = action;
+  const applied = appliedFilters(state, month);
+  switch (action.kind) {
+    case 'type': {
+      const typed = { ...state.typed, type: action.type };
+      return { month, typed, applied: readTypedFilters(typed) };
+    }
+    case 'min':
+      return { month, typed: { ...state.typed, minText: action.text }, applied };
+    case 'max':
+      return { month, typed: { ...state.typed, maxText: action.text }, applied };
+    case 'apply':
+      return { month, typed: state.typed, applied: readTypedFilters(state.typed) };
+    case 'clear':
+      return initialFilters(month);
+  }
 }
 
 /** The rows that pass the type and both inclusive bounds, in load order. */
@@ -96,7 +113,7 @@ function formatDateText(text: string): string {
 }
 
 /** The entry's period when it has both bounds, else its date, else its start; '' without any. */
-export function _formatDate(r: Pick<Consumption, 'date' | 'dateFrom' | 'dateTo'>): string {
+export function formatConsumptionDate(r: Pick<Consumption, 'date' | 'dateFrom' | 'dateTo'>): string {
   if (r.dateFrom && r.dateTo) return `${formatDateText(r.dateFrom)} \u2014 ${formatDateText(r.dateTo)}`;
   if (r.date) return formatDateText(r.date);
   if (r.dateFrom) return formatDateText(r.dateFrom);

@@ -3,26 +3,27 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { reportFailure } from '../backend/queries';
-import { currentMonthYear } from '../shell/globals';
+import { formatDecimal } from '../core/format';
+import { useWorkingMonth } from '../core/month';
+import { parseDecimal } from '../core/readers';
 import { BusyButton } from '../ui/BusyButton';
 import { showDialog } from '../ui/dialogs';
-import { formatDecimal } from '../core/format';
 import { showNotice } from '../ui/notice';
-import { parseDecimal, readNumber } from '../core/readers';
-import { depenseRow } from './expenses';
-import { currentUserId, insertSimpleDepense } from './expensesData';
+import { useAddExpense } from './expensesQueries';
 
 /** Answers true once saved, false on "Annuler", undefined when dismissed. */
-export function showSimpleDepenseDialog(category: string): Promise<boolean | undefined> {
+export function showSimpleExpenseDialog(category: string): Promise<boolean | undefined> {
   return showDialog<boolean>({
     title: `Ajouter dépense (${category})`,
-    content: (close) => <SimpleDepenseForm category={category} close={close} />,
+    content: (close) => <SimpleExpenseForm category={category} close={close} />,
     testID: 'simple-depense-dialog',
   });
 }
 
-function SimpleDepenseForm({ category, close }: { category: string; close: (v: boolean) => void }) {
+function SimpleExpenseForm({ category, close }: { category: string; close: (v: boolean) => void }) {
+  // Saves into the working month as it stands when "Enregistrer" is pressed.
+  const month = useWorkingMonth('follow');
+  const add = useAddExpense();
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
 
@@ -32,15 +33,8 @@ function SimpleDepenseForm({ category, close }: { category: string; close: (v: b
       showNotice('Montant invalide');
       return;
     }
-    const userId = await currentUserId();
-    if (!userId) return;
-    const row = depenseRow({ userId, monthYear: currentMonthYear.value ?? '', category, note: note.trim(), amount });
-    try {
-      await insertSimpleDepense(row);
-      close(true);
-    } catch (e) {
-      reportFailure('Erreur enregistrement', 'save simple depense error: ', e);
-    }
+    const saved = await add.run({ month, category, note: note.trim(), amount });
+    if (saved.ok) close(true);
   };
 
   return (
@@ -58,37 +52,37 @@ function SimpleDepenseForm({ category, close }: { category: string; close: (v: b
         <Button onPress={() => close(false)} testID="simple-depense-cancel">
           Annuler
         </Button>
-        <BusyButton label="Enregistrer" mode="text" onPress={_save} testID="simple-depense-save" />
+        <BusyButton label="Enregistrer" mode="text" busy={add.isPending} onPress={_save} testID="simple-depense-save" />
       </View>
     </View>
   );
 }
 
-export interface EditedDepense {
+export interface EditedExpense {
   amount: number;
   note: string;
 }
 
 /**
- * The confirmed amount and trimmed note, false on "Annuler", undefined when dismissed. The stored amount
- * shows in its shortest form with a decimal point (150 as 150.0).
+ * The confirmed amount and trimmed note, false on "Annuler", undefined when dismissed. The amount shows
+ * in its shortest form with a decimal point (150 as 150.0). The dialog writes nothing: its opener does.
  */
-export function showEditDepenseDialog(storedAmount: unknown, note: string): Promise<EditedDepense | false | undefined> {
-  return showDialog<EditedDepense | false>({
+export function showEditExpenseDialog(amount: number, note: string): Promise<EditedExpense | false | undefined> {
+  return showDialog<EditedExpense | false>({
     title: 'Modifier',
-    content: (close) => <EditDepenseForm initialAmount={formatDecimal(readNumber(storedAmount))} initialNote={note} close={close} />,
+    content: (close) => <EditExpenseForm initialAmount={formatDecimal(amount)} initialNote={note} close={close} />,
     testID: 'edit-depense-dialog',
   });
 }
 
-function EditDepenseForm({
+function EditExpenseForm({
   initialAmount,
   initialNote,
   close,
 }: {
   initialAmount: string;
   initialNote: string;
-  close: (v: EditedDepense | false) => void;
+  close: (v: EditedExpense | false) => void;
 }) {
   const [amountText, setAmountText] = useState(initialAmount);
   const [note, setNote] = useState(initialNote);

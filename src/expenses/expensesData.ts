@@ -1,32 +1,49 @@
 /**
  * The expenses area's backend calls: the month's expenses and the account's extra categories, the
- * calculators' history, consumption entries, and the sync of consumptions into expenses.
+ * calculators' entries, consumption entries, and the sync of consumptions into expenses. Loads answer no
+ * rows without a signed-in account; writes that need the account throw NotSignedInError without one.
  */
-import { backend, currentUserId } from '../backend/client';
+import { backend, currentUserId, requireUserId, withSignal } from '../backend/client';
 import { readAllPages } from '../backend/paged';
 import { Rpc, Tables } from '../backend/tables';
+import type { Month } from '../core/month';
+import { readNumber, readOptText, readText, type Row } from '../core/readers';
 import { debugLog } from '../ui/debugLog';
-import { readNumber, readText, type Row } from '../core/readers';
-import { isDieselOrOil } from './categories';
-import { readConsumption, type Consumption, type ConsumptionRow } from './consumptions';
-import {
-  buildTiles,
-  calculatorDropsName,
-  insertDepense,
-  readDepenseAmount,
-  simpleDialogDropsName,
-  type DepenseRow,
-  type DepenseTiles,
-} from './expenses';
+import type { FuelEntry } from './calculator';
+import { isDieselOrOil, type Category } from './categories';
+import type { Consumption } from './consumptions';
+import type { Expense } from './expenses';
 
-export { currentUserId };
+/** The working month's text as the rows store it; none is the empty text. */
+const monthText = (month: Month | null) => month?.text ?? '';
 
-const withSignal = <Q extends { abortSignal(s: AbortSignal): Q }>(q: Q, signal?: AbortSignal): Q => (signal ? q.abortSignal(signal) : q);
+// ---- Expenses
 
-// ---- Expenses screen
+export function readExpense(row: Row): Expense {
+  return { category: readText(row.category), amount: readNumber(row.amount) };
+}
+
+/** What the tiles are built from, read side by side; null without an account. */
+export async function loadMonthExpenses(
+  month: Month,
+  signal?: AbortSignal,
+): Promise<{ expenses: Expense[]; extraNames: string[] } | null> {
+  const userId = await currentUserId();
+  if (!userId) return null;
+  const [rows, extraNames] = await Promise.all([
+    readAllPages<Row>((from, to) =>
+      withSignal(
+        backend().from(Tables.expenses).select('category, amount').eq('user_id', userId).eq('month_year', month.text).order('id').range(from, to),
+        signal,
+      ),
+    ),
+    categoryNamesOrNone(userId, signal),
+  ]);
+  return { expenses: rows.map(readExpense), extraNames };
+}
 
 /** The account's extra category names, newest-name first; any failure is logged and answers none. */
-export async function _loadCategoriesFromTable(userId: string, signal?: AbortSignal): Promise<string[]> {
+async function categoryNamesOrNone(userId: string, signal?: AbortSignal): Promise<string[]> {
   try {
     const { data, error } = await withSignal(
       backend().from(Tables.expenseCategories).select('name').eq('user_id', userId).order('name', { ascending: false }),
@@ -40,111 +57,208 @@ export async function _loadCategoriesFromTable(userId: string, signal?: AbortSig
   }
 }
 
-const noTiles: DepenseTiles = { tiles: [], grandTotal: 0 };
+/** An expense as the dialogs and the calculators enter it. */
+export interface NewExpense {
+  month: Month | null;
+  category: string;
+  note: string;
+  amount: number;
+}
 
-/** The month's tiles: its expense rows and the extra names, read side by side. No account or month: none. */
-export async function loadDepenseTiles(monthYear: string, signal?: AbortSignal): Promise<DepenseTiles> {
-  const userId = await currentUserId();
-  if (!userId || !monthYear) return noTiles;
-  const [rows, extras] = await Promise.all([
-    readAllPages<Row>((from, to) =>
-      withSignal(
-        backend().from(Tables.expenses).select('category, amount').eq('user_id', userId).eq('month_year', monthYear).order('id').range(from, to),
-        signal,
-      ),
-    ),
-    _loadCategoriesFromTable(userId, signal),
-  ]);
-  return buildTiles(rows.map(readDepenseAmount), extras);
+/** The expense row every writer of this area produces, in the column order they fill it. */
+export interface ExpenseRow {
+  user_id: string;
+  month_year: string;
+  category: string;
+  item: null;
+  note: string | null;
+  amount: number;
+  /** Optional on some backends: dropped after a refusal naming it. */
+  name?: string;
+}
+
+export function expenseRow(userId: string, e: NewExpense): ExpenseRow {
+  return { user_id: userId, month_year: monthText(e.month), category: e.category, item: null, note: e.note, amount: e.amount, name: e.category };
 }
 
 /** The simple dialog's insert: `name` is dropped only on a refusal naming both a column and `name`. */
-export function insertSimpleDepense(row: DepenseRow): Promise<void> {
-  return insertDepense(insertRow, row, { dropsName: simpleDialogDropsName, attemptPrefix: 'insert depense error attempt ' });
+export async function insertSimpleExpense(e: NewExpense): Promise<void> {
+  const row = expenseRow(await requireUserId(), e);
+  await insertWithNameFallback(insertExpenseRow, row, { dropsName: simpleDialogDropsName, attemptPrefix: 'insert depense error attempt ' });
 }
 
 /** A calculator's insert: `name` is dropped on any refusal mentioning it. */
-export function insertCalculatorDepense(row: DepenseRow, attemptPrefix: string): Promise<void> {
-  return insertDepense(insertRow, row, { dropsName: calculatorDropsName, attemptPrefix });
+export async function insertFuelEntry(e: NewExpense, attemptPrefix: string): Promise<void> {
+  const row = expenseRow(await requireUserId(), e);
+  await insertWithNameFallback(insertExpenseRow, row, { dropsName: calculatorDropsName, attemptPrefix });
 }
 
-async function insertRow(row: DepenseRow) {
+async function insertExpenseRow(row: ExpenseRow): Promise<WriteResult> {
   const { error, status } = await backend().from(Tables.expenses).insert(row);
   return { error, status };
 }
 
-// ---- Category manager
-
-export interface ExtraCategory {
-  id: number;
-  name: string;
+/** What supabase-js answers for a write: the error it reports (it does not throw) and the HTTP status. */
+export interface WriteResult {
+  error: unknown;
+  status: number;
 }
 
-export async function loadExtraCategories(userId: string): Promise<ExtraCategory[]> {
-  const { data, error } = await backend().from(Tables.expenseCategories).select('*').eq('user_id', userId).order('name', { ascending: false });
-  if (error) throw error;
-  return (data ?? []).map((r: Row) => ({ id: readNumber(r.id), name: readText(r.name) }));
+/** The table service answered (status 0 is no answer at all: the request never got through). */
+function isTableError(r: WriteResult): boolean {
+  return r.error != null && r.status !== 0;
 }
 
-export async function addExtraCategory(userId: string, name: string): Promise<void> {
-  const { error } = await backend().from(Tables.expenseCategories).insert({ user_id: userId, name });
-  if (error) throw error;
+function messageOf(error: unknown): string {
+  const m = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof m === 'string' ? m : '';
 }
 
-export async function deleteExtraCategory(id: number): Promise<void> {
-  const { error } = await backend().from(Tables.expenseCategories).delete().eq('id', id);
-  if (error) throw error;
+/** The simple dialog drops `name` only when the refusal names both a column and `name`. */
+export function simpleDialogDropsName(error: unknown): boolean {
+  const m = messageOf(error);
+  return m.includes('column') && m.includes('name');
+}
+
+/** The calculators drop `name` whenever the refusal mentions `name`. */
+export function calculatorDropsName(error: unknown): boolean {
+  return messageOf(error).includes('name');
+}
+
+export interface NameFallback {
+  /** Whether this refusal means the backend has no `name` column. */
+  dropsName: (error: unknown) => boolean;
+  /** The debug-log prefix of a refused attempt, followed by the attempt number. */
+  attemptPrefix: string;
+}
+
+/**
+ * Inserts `row` in at most two attempts: a table error is logged with its attempt number, and when it
+ * says that `name` is refused, the row goes again without it. Throws the error that ends the loop.
+ */
+export async function insertWithNameFallback(
+  insert: (row: ExpenseRow) => PromiseLike<WriteResult>,
+  row: ExpenseRow,
+  { dropsName, attemptPrefix }: NameFallback,
+): Promise<void> {
+  let current = { ...row };
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const result = await insert(current);
+    if (result.error == null) return;
+    if (!isTableError(result)) throw result.error;
+    debugLog(`${attemptPrefix}${attempt}: `, result.error);
+    if (!('name' in current) || !dropsName(result.error)) throw result.error;
+    const { name: _dropped, ...withoutName } = current;
+    current = withoutName;
+  }
+  // Unreachable: the second attempt has no `name` left to drop, so it returned or threw above.
+  throw new Error('insert depense: no attempt left');
 }
 
 // ---- Calculators
 
-export interface HistoryRow {
-  id: number;
-  amount: number;
-  note: string;
-  /** The stored amount as received, for the edit dialog. */
-  rawAmount: unknown;
+function readFuelEntry(row: Row): FuelEntry {
+  return { id: readNumber(row.id), amount: readNumber(row.amount), note: readText(row.note) };
 }
 
-/** The month's rows of one category, newest first. */
-export async function loadHistory(userId: string, monthYear: string, category: string, signal?: AbortSignal): Promise<HistoryRow[]> {
+/** The month's expenses of one category, newest first. No account: none. */
+export async function loadFuelEntries(month: Month | null, category: string, signal?: AbortSignal): Promise<FuelEntry[]> {
+  const userId = await currentUserId();
+  if (!userId) return [];
   const rows = await readAllPages<Row>((from, to) =>
     withSignal(
       backend()
         .from(Tables.expenses)
         .select('id, amount, note')
         .eq('user_id', userId)
-        .eq('month_year', monthYear)
+        .eq('month_year', monthText(month))
         .eq('category', category)
         .order('id', { ascending: false })
         .range(from, to),
       signal,
     ),
   );
-  return rows.map((r) => ({ id: readNumber(r.id), amount: readNumber(r.amount), note: readText(r.note), rawAmount: r.amount }));
+  return rows.map(readFuelEntry);
 }
 
-export async function updateDepense(id: number, change: { amount: number; note: string }): Promise<void> {
-  const { error } = await backend().from(Tables.expenses).update(change).eq('id', id);
+/** Rewrites an entry's amount and note (the note is free text from then on). */
+export async function updateFuelEntry(id: number, change: { amount: number; note: string }): Promise<void> {
+  const { error } = await backend().from(Tables.expenses).update({ amount: change.amount, note: change.note }).eq('id', id);
   if (error) throw error;
 }
 
-export async function deleteDepense(id: number): Promise<void> {
+export async function deleteExpense(id: number): Promise<void> {
   const { error } = await backend().from(Tables.expenses).delete().eq('id', id);
+  if (error) throw error;
+}
+
+// ---- Extra categories
+
+function readCategory(row: Row): Category {
+  return { id: readNumber(row.id), name: readText(row.name) };
+}
+
+/** The category manager's list, by name descending. No account: none. */
+export async function loadCategories(signal?: AbortSignal): Promise<Category[]> {
+  const userId = await currentUserId();
+  if (!userId) return [];
+  const { data, error } = await withSignal(
+    backend().from(Tables.expenseCategories).select('id, name').eq('user_id', userId).order('name', { ascending: false }),
+    signal,
+  );
+  if (error) throw error;
+  return (data ?? []).map(readCategory);
+}
+
+/** The extra names for the consumption dialog (no order: the dialog sorts); null without an account. */
+export async function loadCategoryNames(signal?: AbortSignal): Promise<string[] | null> {
+  const userId = await currentUserId();
+  if (!userId) return null;
+  const { data, error } = await withSignal(backend().from(Tables.expenseCategories).select('name').eq('user_id', userId), signal);
+  if (error) throw error;
+  return (data ?? []).map((r: Row) => readText(r.name));
+}
+
+/** Stores a name as given: repeats, and names of the fixed lists, are allowed. */
+export async function addCategory(name: string): Promise<void> {
+  const userId = await requireUserId();
+  const { error } = await backend().from(Tables.expenseCategories).insert({ user_id: userId, name });
+  if (error) throw error;
+}
+
+/** Deletes one extra category; the month's expenses of that name stay. */
+export async function deleteCategory(id: number): Promise<void> {
+  const { error } = await backend().from(Tables.expenseCategories).delete().eq('id', id);
   if (error) throw error;
 }
 
 // ---- Consumption
 
-/** The month's entries by date (entries without one last), id breaking ties. */
-export async function loadConsumptions(userId: string, monthYear: string, signal?: AbortSignal): Promise<Consumption[]> {
+export function readConsumption(row: Row): Consumption {
+  return {
+    id: readNumber(row.id),
+    category: readText(row.category),
+    item: readText(row.item),
+    note: readText(row.note),
+    amount: readNumber(row.amount),
+    amountText: readOptText(row.amount),
+    date: readOptText(row.date),
+    dateFrom: readOptText(row.date_from),
+    dateTo: readOptText(row.date_to),
+  };
+}
+
+/** The month's entries by date (entries without one last), id breaking ties. No account: none. */
+export async function loadConsumptions(month: Month, signal?: AbortSignal): Promise<Consumption[]> {
+  const userId = await currentUserId();
+  if (!userId) return [];
   const rows = await readAllPages<Row>((from, to) =>
     withSignal(
       backend()
         .from(Tables.consumptions)
         .select('*')
         .eq('user_id', userId)
-        .eq('month_year', monthYear)
+        .eq('month_year', month.text)
         .order('date', { ascending: true, nullsFirst: false })
         .order('id')
         .range(from, to),
@@ -154,18 +268,45 @@ export async function loadConsumptions(userId: string, monthYear: string, signal
   return rows.map(readConsumption);
 }
 
-/** The extra names for the consumption dialog (no order: the dialog sorts). */
-export async function loadExtraCategoryNames(userId: string): Promise<string[]> {
-  const { data, error } = await backend().from(Tables.expenseCategories).select('name').eq('user_id', userId);
-  if (error) throw error;
-  return (data ?? []).map((r: Row) => readText(r.name));
+/** An entry as the dialog saves it; `date` is the chosen day as "yyyy-MM-dd". */
+export interface ConsumptionValues {
+  month: Month | null;
+  category: string;
+  item: string;
+  note: string;
+  amount: number;
+  date: string;
+}
+
+/** The row the dialog writes, in its column order; an edit rewrites all seven. */
+export interface ConsumptionRow {
+  user_id: string;
+  month_year: string;
+  category: string;
+  item: string;
+  note: string;
+  amount: number;
+  date: string;
+}
+
+export function consumptionRow(userId: string, v: ConsumptionValues): ConsumptionRow {
+  return {
+    user_id: userId,
+    month_year: monthText(v.month),
+    category: v.category,
+    item: v.item.trim(),
+    note: v.note.trim(),
+    amount: v.amount,
+    date: v.date,
+  };
 }
 
 /**
  * Inserts the entry, or rewrites all seven columns of entry `id`. An update that matched no row (the
  * entry deleted meanwhile) is a failure: the service answers it as a success.
  */
-export async function saveConsumption(row: ConsumptionRow, id?: number): Promise<void> {
+export async function saveConsumption(values: ConsumptionValues, id?: number): Promise<void> {
+  const row = consumptionRow(await requireUserId(), values);
   const table = backend().from(Tables.consumptions);
   if (id === undefined) {
     const { error } = await table.insert(row);
@@ -180,17 +321,14 @@ export async function saveConsumption(row: ConsumptionRow, id?: number): Promise
 /**
  * Deletes an entry and, when that worked, the newest expense of the month it may have made (same
  * category, and same item when it has one). The lookup goes out beside the delete; it is skipped for
- * diesel and oil, whose expenses belong to the calculators. A failed lookup or linked delete is only
- * logged; a failed entry delete throws and touches nothing else.
+ * diesel and oil, whose expenses belong to the calculators, and without an account or a month. A failed
+ * lookup or linked delete is only logged; a failed entry delete throws and touches nothing else.
  */
-export async function deleteConsumption(
-  entry: { id: number; category: string; item: string },
-  userId: string | null,
-  monthYear: string,
-): Promise<void> {
+export async function deleteConsumption(entry: Pick<Consumption, 'id' | 'category' | 'item'>, month: Month | null): Promise<void> {
+  const userId = await currentUserId();
   const linked =
-    userId && monthYear && entry.category && !isDieselOrOil(entry.category)
-      ? findLinkedDepense(userId, monthYear, entry.category, entry.item).catch((e: unknown) => {
+    userId && month && entry.category && !isDieselOrOil(entry.category)
+      ? findLinkedExpense(userId, month, entry.category, entry.item).catch((e: unknown) => {
           debugLog('delete linked depense warning: ', e);
           return null;
         })
@@ -199,14 +337,14 @@ export async function deleteConsumption(
   if (error) throw error;
   if (linkedId === null) return;
   try {
-    await deleteDepense(linkedId);
+    await deleteExpense(linkedId);
   } catch (e) {
     debugLog('delete linked depense warning: ', e);
   }
 }
 
-async function findLinkedDepense(userId: string, monthYear: string, category: string, item: string): Promise<number | null> {
-  let q = backend().from(Tables.expenses).select('id').eq('user_id', userId).eq('month_year', monthYear).eq('category', category);
+async function findLinkedExpense(userId: string, month: Month, category: string, item: string): Promise<number | null> {
+  let q = backend().from(Tables.expenses).select('id').eq('user_id', userId).eq('month_year', month.text).eq('category', category);
   if (item) q = q.eq('item', item);
   const { data, error } = await q.order('id', { ascending: false }).limit(1).maybeSingle();
   if (error) throw error;
@@ -214,8 +352,9 @@ async function findLinkedDepense(userId: string, monthYear: string, category: st
 }
 
 /** Rebuilds the month's expenses from its entries, in the database; answers the rows written. */
-export async function syncDepensesFromConsumptions(monthYear: string): Promise<number> {
-  const { data, error } = await backend().rpc(Rpc.syncExpensesFromConsumptions, { p_month_year: monthYear });
+export async function syncExpensesFromConsumptions(month: Month): Promise<number> {
+  await requireUserId();
+  const { data, error } = await backend().rpc(Rpc.syncExpensesFromConsumptions, { p_month_year: month.text });
   if (error) throw error;
   return readNumber(data);
 }

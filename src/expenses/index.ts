@@ -1,26 +1,28 @@
 import type { Area, ResultParams } from '../ui/routes';
 import { ConsumptionScreen } from './ConsumptionScreen';
-import { DepensesScreen } from './ExpensesScreen';
-import { GazoilDetailsScreen, HuileDetailsScreen } from './FuelCalculator';
+import { DieselDetailsScreen } from './DieselDetailsScreen';
+import { ExpensesScreen } from './ExpensesScreen';
+import { OilDetailsScreen } from './OilDetailsScreen';
 
 /** Route → parameters of the expenses and consumption screens. */
 export type ExpensesParams = {
   Consumption: undefined;
-  Depenses: undefined;
+  Expenses: undefined;
   /** The diesel and oil calculators, given the tile's category; they answer whether they wrote anything. */
-  GazoilDetails: ResultParams<boolean, { category: string }>;
-  HuileDetails: ResultParams<boolean, { category: string }>;
+  DieselDetails: ResultParams<boolean, { category: string }>;
+  OilDetails: ResultParams<boolean, { category: string }>;
 };
 
 export const expensesArea: Area<ExpensesParams> = {
   screens: {
     Consumption: ConsumptionScreen,
-    Depenses: DepensesScreen,
-    GazoilDetails: GazoilDetailsScreen,
-    HuileDetails: HuileDetailsScreen,
+    Expenses: ExpensesScreen,
+    DieselDetails: DieselDetailsScreen,
+    OilDetails: OilDetailsScreen,
   },
   menuEntries: [
     { route: 'Consumption', icon: 'format-list-bulleted', labelKey: 'menu_7rou9', position: 2, testID: 'menu-Consumption' },
-    { route: 'Depenses', icon: 'receipt', labelKey: 'menu_depenses', position: 3, testID: 'menu-Depenses' },
+    // The button keeps its test id of old: the journeys find it by it.
+    { route: 'Expenses', icon: 'receipt', labelKey: 'menu_depenses', position: 3, testID: 'menu-Depenses' },
   ],
 };

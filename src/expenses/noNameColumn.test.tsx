@@ -4,9 +4,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { consumptionRow, depenseRow } from '../../test/fixtures/rows';
 import { renderApp, seed, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
-import { currentMonthYear } from '../shell/globals';
+import { currentMonthYear, parseMonthYear } from '../core/month';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
-import { syncDepensesFromConsumptions } from './expensesData';
+import { syncExpensesFromConsumptions } from './expensesData';
 
 setupLocalBackend({ extraSql: ['alter table public.depenses drop column name'] });
 beforeEach(clearDebugLines);
@@ -15,7 +15,7 @@ const REFUSAL = "Could not find the 'name' column of 'depenses' in the schema ca
 
 async function openDepenses() {
   currentMonthYear.set('03/2025');
-  renderApp('Depenses');
+  renderApp('Expenses');
   await screen.findByTestId('depenses-total');
 }
 
@@ -54,7 +54,7 @@ describe('without depenses.name', () => {
     await seed(client, 'consumptions', [consumptionRow({ amount: 10 })]);
     const { name: _name, ...typed } = depenseRow({ category: 'Credit', amount: 50 });
     await seed(client, 'depenses', [typed]);
-    await expect(syncDepensesFromConsumptions('03/2025')).rejects.toMatchObject({ code: '42703' });
+    await expect(syncExpensesFromConsumptions(parseMonthYear('03/2025')!)).rejects.toMatchObject({ code: '42703' });
     const { data } = await client.from('depenses').select('category, amount');
     expect(data).toEqual([{ category: 'Credit', amount: 50 }]);
   });

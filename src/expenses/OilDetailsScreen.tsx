@@ -1,0 +1,7 @@
+/** The oil calculator, opened from a tile whose category reads "huile" in any case. */
+import type { ScreenProps } from '../ui/routes';
+import { FuelCalculator } from './FuelCalculator';
+
+export function OilDetailsScreen({ navigation, route }: ScreenProps<'OilDetails'>) {
+  return <FuelCalculator kind="oil" navigation={navigation} category={route.params.category} />;
+}
