@@ -1,0 +1,176 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { avanceRow, baharaRow } from '../../test/fixtures/rows';
+import {
+  currentRoute,
+  goBack,
+  pointClientAtDeadPort,
+  renderApp,
+  seed,
+  settle,
+  setupLocalBackend,
+  signedInUser,
+  storedRows,
+  watchRequests,
+  type SignedInUser,
+} from '../../test/harness';
+import { formatYmd } from '../core/format';
+import { Tables } from '../backend/tables';
+import { currentMonthYear } from '../shell/globals';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
+
+setupLocalBackend();
+
+let s: SignedInUser;
+beforeEach(async () => {
+  clearDebugLines();
+  s = await signedInUser();
+  currentMonthYear.set('03/2025');
+});
+
+const stored = () => storedRows(s.client, Tables.advances);
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+async function openGroup(i: number) {
+  fireEvent.press(screen.getByTestId(`avance-group-${i}`));
+}
+
+describe('EditAdvanceScreen', () => {
+  async function openAdd() {
+    renderApp('Advances');
+    await screen.findByText('Aucune avance');
+    fireEvent.press(screen.getByTestId('avance-add'));
+    await screen.findByTestId('avance-save');
+  }
+
+  it('adds an advance for the first member by name: a comma refused, a point saved; one request to open, one to save', async () => {
+    const [, ali] = await seed(s.client, Tables.crew, [
+      baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }),
+      baharaRow({ nom: 'Ben Salah', prenom: 'Ali' }),
+      baharaRow({ month_year: '04/2025', nom: 'Avril', prenom: 'X' }),
+    ]);
+    renderApp('Advances');
+    await screen.findByText('Aucune avance');
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('avance-add'));
+    await screen.findByTestId('avance-save');
+    expect(requests.levels()).toBe(1);
+    expect(screen.getByTestId('avance-member')).toBeTruthy();
+    expect(within(screen.getByTestId('avance-member')).getByDisplayValue('Ben Salah Ali')).toBeTruthy();
+    expect(screen.getByText(formatYmd(new Date()))).toBeTruthy();
+    type('avance-amount', '150,5');
+    fireEvent.press(screen.getByTestId('avance-save'));
+    expect(await screen.findByText('Montant requis (nombre valide)')).toBeTruthy();
+    expect(requests.count('POST')).toBe(0);
+
+    type('avance-amount', ' 150.5 ');
+    type('avance-note', '  avance pêche ');
+    requests.reset();
+    fireEvent.press(screen.getByTestId('avance-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('Advances'));
+    expect(requests.levels('POST')).toBe(1);
+    expect(await screen.findByText('Ben Salah Ali  —  150.50 DT')).toBeTruthy();
+    expect(screen.getByText('1 avance(s)')).toBeTruthy();
+    const [row] = await stored();
+    expect(row).toMatchObject({
+      user_id: s.user.id,
+      month_year: '03/2025',
+      amount: 150.5,
+      method: 'Espèce',
+      date: formatYmd(new Date()),
+      note: 'avance pêche',
+      bahari_id: ali.id,
+      name: 'Ben Salah Ali',
+    });
+  });
+
+  it('saves without a member when the crew is empty, listed under "Inconnu"', async () => {
+    await openAdd();
+    type('avance-amount', '20');
+    fireEvent.press(screen.getByTestId('avance-save'));
+    expect(await screen.findByText('Inconnu  —  20.00 DT')).toBeTruthy();
+    expect((await stored())[0]).toMatchObject({ bahari_id: null, name: null });
+  });
+
+  it("keeps the stored name of a member no longer in the month's crew", async () => {
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'Ben Salah Ali', bahari_id: 999999, amount: 100, method: 'Chèque' }));
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }));
+    renderApp('Advances');
+    await screen.findByText('Ben Salah Ali  —  100.00 DT');
+    await openGroup(0);
+    fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
+    await screen.findByTestId('avance-save');
+    expect(screen.getByText('Modifier une Avance')).toBeTruthy();
+    expect(within(screen.getByTestId('avance-member')).getByDisplayValue('Ben Salah Ali')).toBeTruthy();
+    type('avance-amount', '120');
+    fireEvent.press(screen.getByText('Modifier'));
+    expect(await screen.findByText('Ben Salah Ali  —  120.00 DT')).toBeTruthy();
+    expect((await stored())[0]).toMatchObject({ id: row.id, amount: 120, method: 'Chèque', bahari_id: 999999, name: 'Ben Salah Ali' });
+  });
+
+  it('shows "Date" for a stored date that does not read, and saves none unless one is picked', async () => {
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', date: 'someday' }));
+    renderApp('Advances');
+    await screen.findByText('X  —  50.00 DT');
+    await openGroup(0);
+    expect(await screen.findByText('Espèces • someday')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`avance-${row.id}`));
+    await screen.findByTestId('avance-save');
+    expect(screen.getByText('Modifier une Avance')).toBeTruthy();
+    expect(screen.getByText('Date')).toBeTruthy();
+    fireEvent.press(screen.getByText('Modifier'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    expect((await stored())[0].date).toBeNull();
+  });
+
+  it('says "Erreur sauvegarde" and keeps the values when the advance was deleted meanwhile', async () => {
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', amount: 100 }));
+    renderApp('Advances');
+    await screen.findByText('X  —  100.00 DT');
+    await openGroup(0);
+    fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
+    await screen.findByTestId('avance-save');
+    const { error } = await s.client.from(Tables.advances).delete().eq('id', row.id);
+    if (error) throw error;
+    type('avance-amount', '120');
+    fireEvent.press(screen.getByText('Modifier'));
+    expect(await screen.findByText('Erreur sauvegarde')).toBeTruthy();
+    expect(screen.queryByText('Enregistré')).toBeNull();
+    expect(currentRoute()).toBe('EditAdvance');
+    expect(screen.getByTestId('avance-amount').props.value).toBe('120');
+    expect(debugLines().some((l) => l.startsWith('save avance error: '))).toBe(true);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('"Annuler" and Back close without writing or reloading', async () => {
+    await openAdd();
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('avance-cancel'));
+    await waitFor(() => expect(currentRoute()).toBe('Advances'));
+    fireEvent.press(screen.getByTestId('avance-add'));
+    await screen.findByTestId('avance-save');
+    requests.reset();
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Advances'));
+    await settle();
+    expect(requests.count('/rest/v1/avances')).toBe(0);
+  });
+
+  it('keeps every value when the save fails', async () => {
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Ben Salah', prenom: 'Ali' }));
+    await openAdd();
+    await screen.findByTestId('avance-save');
+    type('avance-amount', '75');
+    type('avance-note', 'note');
+    await pointClientAtDeadPort();
+    fireEvent.press(screen.getByTestId('avance-save'));
+    expect(await screen.findByText('Erreur sauvegarde', {}, { timeout: 20000 })).toBeTruthy();
+    expect(currentRoute()).toBe('EditAdvance');
+    expect(screen.getByTestId('avance-amount').props.value).toBe('75');
+    expect(screen.getByTestId('avance-note').props.value).toBe('note');
+    expect(within(screen.getByTestId('avance-member')).getByDisplayValue('Ben Salah Ali')).toBeTruthy();
+    expect(debugLines().some((l) => l.startsWith('save avance error: '))).toBe(true);
+  }, 40000);
+});
