@@ -2,13 +2,12 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { currentRoute, pointClientAtDeadPort, renderApp, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
+import { currentRoute, pointClientAtDeadPort, renderApp, setupLocalBackend, signedInUser, storedRows, watchRequests } from '../../test/harness';
 import { currentMonthYear } from '../shell/globals';
 import { navigationRef } from '../shell/navigation';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { openForResult } from '../ui/openForResult';
-import type { CalcDetailsInput } from './CalcDetailsScreen';
-import type { FisherRow } from './fisherShares';
+import type { CalcDetailsInput, FisherRow } from './fisherShares';
 
 // A line the database refuses (a part of 13), to fail a save after the run's old lines were deleted.
 setupLocalBackend({
@@ -39,6 +38,7 @@ const fisher = (id: number, name: string, over: Partial<FisherRow> = {}): Fisher
 });
 
 const example: CalcDetailsInput = {
+  month: '03/2025',
   fishers: [
     fisher(1, 'Ali', { outings: 10, part: 1, advance: 100 }),
     fisher(2, 'Salah', { outings: 5, part: 1 }),
@@ -77,10 +77,9 @@ async function save() {
 }
 
 async function storedRuns(client: SupabaseClient) {
-  const runs = await client.from('pecheur_calc_runs').select('*').order('id');
-  const lines = await client.from('pecheur_calc_lines').select('run_id, pecheur_id, pecheur_name, part, encouragement, coeff, gain, avance, reste, nb_sorties, nb_jours').order('id');
-  expect([runs.error, lines.error]).toEqual([null, null]);
-  return { runs: runs.data ?? [], lines: lines.data ?? [] };
+  const runs = await storedRows(client, 'pecheur_calc_runs');
+  const lines = await storedRows(client, 'pecheur_calc_lines', {}, 'run_id, pecheur_id, pecheur_name, part, encouragement, coeff, gain, avance, reste, nb_sorties, nb_jours');
+  return { runs, lines };
 }
 
 describe('CalcDetailsScreen', () => {

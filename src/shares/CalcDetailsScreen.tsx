@@ -2,41 +2,24 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Checkbox, Chip, Text, TextInput } from 'react-native-paper';
 
-import { useReportFailure } from '../backend/queries';
-import { currentMonthYear } from '../shell/globals';
-import type { ScreenProps } from '../ui/routes';
-import { BusyButton } from '../ui/BusyButton';
 import { formatDT, formatDecimal, formatFixed } from '../core/format';
+import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
 import { useCloseWithResult } from '../ui/openForResult';
+import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
 import {
-  calcLineRows,
-  calcRunRow,
+  calcLineValues,
+  calcRunValues,
   calcSums,
   copyFisher,
   readTypedDecimal,
   recomputeAll,
   sameOption,
-  type CalcMode,
   type FisherRow,
 } from './fisherShares';
-import { ModeChips } from './PecheurCalcScreen';
-import { currentUserId, saveCalcRun } from './sharesData';
-
-const SAVE_FAILURE = { notice: 'Erreur sauvegarde', logPrefix: 'save calc error: ' };
-
-/** What the calculation base hands over. */
-export interface CalcDetailsInput {
-  fishers: FisherRow[];
-  nbSorties: number;
-  nbJours: number;
-  mode: CalcMode;
-  partPecheur: number;
-  /** The last run's, or null in a month's first calculation. */
-  partFinal: number | null;
-}
+import { ModeChips } from './FishermanCalcScreen';
+import { useSaveCalcRun, type CalcMode } from './sharesQueries';
 
 /** A field's starting text: the shortest decimal form (1 → "1.0"), empty for 0. */
 const startText = (n: number) => (n === 0 ? '' : formatDecimal(n));
@@ -44,8 +27,7 @@ const startText = (n: number) => (n === 0 ? '' : formatDecimal(n));
 export function CalcDetailsScreen({ navigation, route }: ScreenProps<'CalcDetails'>) {
   const input = route.params;
   const close = useCloseWithResult<boolean>();
-  const mounted = useMountedRef();
-  const reportFailure = useReportFailure();
+  const saveRun = useSaveCalcRun();
 
   const [fishers, setFishers] = useState<FisherRow[]>(() => input.fishers.map(copyFisher));
   // The typed texts are kept as typed ("0." stays while it reads 0).
@@ -83,16 +65,11 @@ export function CalcDetailsScreen({ navigation, route }: ScreenProps<'CalcDetail
   };
 
   const _save = async () => {
-    try {
-      const uid = await currentUserId();
-      if (!uid) return;
-      await saveCalcRun(currentMonthYear.value ?? '', calcRunRow(calcInput, result, partFinal), calcLineRows(result.fishers));
-      if (!mounted.current) return;
-      showNotice('Calcul enregistré');
-      close(true);
-    } catch (e) {
-      reportFailure(SAVE_FAILURE, e);
-    }
+    // Saved under the month the crew was read for.
+    const outcome = await saveRun.run({ month: input.month, run: calcRunValues(calcInput, result, partFinal), lines: calcLineValues(result.fishers) });
+    if (!outcome.ok || !outcome.shown) return;
+    showNotice('Calcul enregistré');
+    close(true);
   };
 
   return (
@@ -105,7 +82,7 @@ export function CalcDetailsScreen({ navigation, route }: ScreenProps<'CalcDetail
           <Text>{`Somme gains: ${formatDT(sums.sommeGains)}`}</Text>
           <Text>{`Somme avances: ${formatDT(sums.sommeAvances)}`}</Text>
           <Text>{`Somme restes: ${formatDT(sums.sommeRestes)}`}</Text>
-          <BusyButton label="Enregistrer" icon="content-save" onPress={_save} style={styles.save} testID="save-run" />
+          <BusyButton label="Enregistrer" icon="content-save" onPress={_save} busy={saveRun.isPending} style={styles.save} testID="save-run" />
         </View>
       }
     >

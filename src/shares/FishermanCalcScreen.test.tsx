@@ -10,7 +10,7 @@ beforeEach(clearDebugLines);
 
 async function openBase(month = '03/2025') {
   currentMonthYear.set(month);
-  renderApp('PecheurCalc');
+  renderApp('FishermanCalc');
   await screen.findByTestId('base-card');
   await waitFor(() => expect(screen.queryByTestId('base-loading')).toBeNull());
 }
@@ -18,7 +18,7 @@ async function openBase(month = '03/2025') {
 const card = () => within(screen.getByTestId('base-card'));
 const period = (start: string | null, end: string | null) => ({ start, end });
 
-describe('PecheurCalcScreen', () => {
+describe('FishermanCalcScreen', () => {
   it('takes the saved part and trips; a saved list of ids as JSON text; two round trips', async () => {
     const { client } = await signedInUser();
     const [a, , c] = await seed(client, 'trips', [
@@ -167,6 +167,6 @@ describe('PecheurCalcScreen', () => {
     fireEvent.press(screen.getByTestId('open-details'));
     expect(await screen.findByText('Erreur chargement bahara', {}, { timeout: 20000 })).toBeTruthy();
     expect(debugLines().some((l) => l.startsWith('load fishers error: '))).toBe(true);
-    expect(currentRoute()).toBe('PecheurCalc');
+    expect(currentRoute()).toBe('FishermanCalc');
   }, 60000);
 });

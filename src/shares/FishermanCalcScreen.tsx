@@ -2,22 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Chip, Text } from 'react-native-paper';
 
-import { useReportFailure, useScreenQuery } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { currentMonthYear } from '../shell/globals';
-import type { ScreenProps } from '../ui/routes';
-import { BusyButton } from '../ui/BusyButton';
 import { formatDT, formatFixed } from '../core/format';
+import { useWorkingMonth } from '../core/month';
+import { BusyButton } from '../ui/BusyButton';
 import { openForResult } from '../ui/openForResult';
+import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
-import { readMode, type CalcMode } from './fisherShares';
-import { currentUserId, loadCalcBase, loadFishers, type CalcBase } from './sharesData';
-import { buildFisherRows } from './workCounts';
-
-const BASE_FAILURE = { notice: 'Erreur chargement données de base', logPrefix: 'load base error: ' };
-const FISHERS_FAILURE = { notice: 'Erreur chargement bahara', logPrefix: 'load fishers error: ' };
-const NO_BASE: CalcBase = { partPecheur: 0, tripIds: [], nbSorties: 0, nbJours: 0 };
+import { useCalcBase, useGatherFishers, type CalcMode } from './sharesQueries';
+import { calcDetailsInput, NO_BASE } from './workCounts';
 
 export function ModeChips({ mode, onChange }: { mode: CalcMode; onChange: (m: CalcMode) => void }) {
   return (
@@ -32,59 +24,32 @@ export function ModeChips({ mode, onChange }: { mode: CalcMode; onChange: (m: Ca
   );
 }
 
-export function PecheurCalcScreen({ navigation }: ScreenProps<'PecheurCalc'>) {
-  // The base is the month's at opening and at each refresh, not followed while shown.
-  const [baseMonth, setBaseMonth] = useState(() => currentMonthYear.value ?? '');
+export function FishermanCalcScreen({ navigation }: ScreenProps<'FishermanCalc'>) {
+  // The title and the details follow the working month; the base stays the one loaded at opening, or at
+  // the last refresh, which loads the month then set.
+  const month = useWorkingMonth('follow');
+  const [baseMonth, setBaseMonth] = useState(month);
   const [mode, setMode] = useState<CalcMode>('sorties');
-  const reportFailure = useReportFailure();
-  const mounted = useMountedRef();
-
-  const base = useScreenQuery({
-    queryKey: [[Tables.sharesMonths, Tables.trips, Tables.crew], baseMonth, 'base'],
-    queryFn: async ({ signal }) => {
-      const uid = await currentUserId();
-      return uid ? loadCalcBase(uid, baseMonth, signal) : NO_BASE;
-    },
-    failure: BASE_FAILURE,
-    enabled: baseMonth !== '',
-  });
+  const base = useCalcBase(baseMonth);
+  const gatherFishers = useGatherFishers();
   const b = base.data ?? NO_BASE;
 
   const _loadBase = () => {
-    const month = currentMonthYear.value ?? '';
-    if (month !== baseMonth) setBaseMonth(month);
-    else if (month !== '') void base.refetch();
+    if (month?.text !== baseMonth?.text) setBaseMonth(month);
+    else if (month !== null) void base.refetch();
   };
 
   const _openCalcDetails = async () => {
-    const uid = await currentUserId();
-    if (!uid) return;
-    const month = currentMonthYear.value ?? '';
-    let params;
-    try {
-      const f = await loadFishers(uid, month);
-      const runMode = readMode(f.run?.mode);
-      const partFinal = f.run?.part_final;
-      params = {
-        fishers: buildFisherRows(f.crew, f.lines, f.advances, f.counts),
-        nbSorties: b.nbSorties,
-        nbJours: b.nbJours,
-        mode: runMode ?? mode,
-        partPecheur: b.partPecheur,
-        partFinal: typeof partFinal === 'number' && Number.isFinite(partFinal) ? partFinal : null,
-      };
-    } catch (e) {
-      reportFailure(FISHERS_FAILURE, e);
-      return;
-    }
+    const monthText = month?.text ?? '';
+    const gathered = await gatherFishers(monthText);
     // Left while the crew was being read: the details would open over whatever is shown now.
-    if (!mounted.current) return;
-    await openForResult(navigation, 'CalcDetails', params);
+    if (!gathered.ok || !gathered.shown) return;
+    await openForResult(navigation, 'CalcDetails', calcDetailsInput(monthText, b, gathered.data, mode));
   };
 
   return (
     <Screen
-      title={`Calcul 48% - ${currentMonthYear.value ?? ''}`}
+      title={`Calcul 48% - ${month?.text ?? ''}`}
       onBack={() => navigation.goBack()}
       actions={<Appbar.Action icon="refresh" onPress={_loadBase} accessibilityLabel="Actualiser" testID="reload-base" />}
       testID="pecheur-calc-screen"

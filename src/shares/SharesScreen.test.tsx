@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { depenseRow, partsCalculationRow, tripRow } from '../../test/fixtures/rows';
-import { appBarTitle, pointClientAtDeadPort, renderApp, seed, setupLocalBackend, signedInUser, watchRequests } from '../../test/harness';
+import { appBarTitle, pointClientAtDeadPort, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests } from '../../test/harness';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import * as notice from '../ui/notice';
@@ -10,13 +10,13 @@ import * as notice from '../ui/notice';
 setupLocalBackend();
 beforeEach(clearDebugLines);
 
-async function openParts(month = '03/2025') {
+async function openShares(month = '03/2025') {
   currentMonthYear.set(month);
-  renderApp('Parts');
+  renderApp('Shares');
   await screen.findByTestId('select-trips');
 }
 
-/** Ticks the trips in the dialog and confirms. */
+/** Ticks the trips in the dialog, confirms, and waits until the screen lists them (or lists none). */
 async function choose(ids: number[]) {
   fireEvent.press(screen.getByTestId('select-trips'));
   await screen.findByTestId('parts-selection');
@@ -24,7 +24,12 @@ async function choose(ids: number[]) {
   for (const id of ids) fireEvent.press(await screen.findByTestId(`trip-check-${id}`));
   fireEvent.press(screen.getByTestId('confirm-selection'));
   await waitFor(() => expect(screen.queryByTestId('parts-selection')).toBeNull());
-  await waitFor(() => expect(screen.queryByTestId('parts-busy')).toBeNull());
+  // The choice is taken once the dialog has answered, and its trips load after: wait for what they show.
+  await waitFor(() => {
+    const listed = screen.queryAllByTestId(/^selected-trip-\d+$/).map((n) => String(n.props.testID));
+    expect(listed.sort()).toEqual(ids.map((id) => `selected-trip-${id}`).sort());
+    expect(screen.queryByTestId(ids.length > 0 ? 'save-calculation' : 'select-trips')).not.toBeNull();
+  });
 }
 
 async function addAdjustment(label: string, amount: string) {
@@ -42,14 +47,8 @@ async function save() {
 
 const summary = () => within(screen.getByTestId('parts-summary'));
 
-async function storedCalculations(client: SupabaseClient) {
-  const { data, error } = await client
-    .from('parts_calculations')
-    .select('id, month_year, selected_sorties, total_recettes, total_depenses, reste, part_pecheur, part_armateur, pecheur_adjustments')
-    .order('id');
-  expect(error).toBeNull();
-  return data ?? [];
-}
+const storedCalculations = (client: SupabaseClient) =>
+  storedRows(client, 'parts_calculations', {}, 'id, month_year, selected_sorties, total_recettes, total_depenses, reste, part_pecheur, part_armateur, pecheur_adjustments');
 
 /** The March trips and expenses of the worked example. */
 async function march(client: SupabaseClient) {
@@ -62,11 +61,11 @@ async function march(client: SupabaseClient) {
   return trips.map((t) => t.id);
 }
 
-describe('PartsScreen', () => {
+describe('SharesScreen', () => {
   it('works out the month exactly and saves one row: an insert, then updates', async () => {
     const { client } = await signedInUser();
     const ids = await march(client);
-    await openParts();
+    await openShares();
     expect(appBarTitle()).toBe('Calcul des Parts - 03/2025');
     expect(screen.getByText('Aucune sortie sélectionnée')).toBeTruthy();
     expect(screen.queryByTestId('save-calculation')).toBeNull();
@@ -127,7 +126,7 @@ describe('PartsScreen', () => {
     ]);
     await client.from('trips').update({ amount: 500 }).eq('id', ids[0]);
     const requests = watchRequests();
-    await openParts();
+    await openShares();
     await waitFor(() => expect(summary().getByText('Total Recettes: 728.40 DT')).toBeTruthy());
     expect(summary().getByText('Reste: 328.40 DT')).toBeTruthy();
     // 328.4 × 0.48 = 157.632, less 50
@@ -146,7 +145,7 @@ describe('PartsScreen', () => {
   it('a row saved behind its back (another device) is updated, never doubled', async () => {
     const { client } = await signedInUser();
     const ids = await march(client);
-    await openParts();
+    await openShares();
     await choose([ids[0]]);
     await seed(client, 'parts_calculations', [partsCalculationRow({ selected_sorties: '[999]', total_recettes: 1 })]);
     const requests = watchRequests();
@@ -161,11 +160,36 @@ describe('PartsScreen', () => {
     expect(requests.list().map((r) => r.method)).toEqual(['PATCH']);
   });
 
+  it('a saved row that answers after the user has chosen fills only what was left alone', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    const [stored] = await seed(client, 'parts_calculations', [
+      partsCalculationRow({ selected_sorties: `[${ids[1]}]`, pecheur_adjustments: '[{"label":"crédit","amount":10}]' }),
+    ]);
+    const requests = watchRequests();
+    const saved = requests.hold('GET /rest/v1/parts_calculations');
+    await openShares();
+    await saved.reached;
+    await choose([ids[0]]);
+    saved.release();
+    await waitFor(() => expect(screen.getByText('crédit')).toBeTruthy());
+    expect(screen.getAllByTestId(/^selected-trip-\d+$/).map((n) => n.props.testID)).toEqual([`selected-trip-${ids[0]}`]);
+    expect(summary().getByText('Total Recettes: 450.70 DT')).toBeTruthy();
+
+    // The saved row's id came with it: the save is one update of that row.
+    requests.reset();
+    await save();
+    expect(requests.list().map((r) => r.method)).toEqual(['PATCH']);
+    const rows = await storedCalculations(client);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: stored.id, selected_sorties: `[${ids[0]}]`, pecheur_adjustments: '[{"label":"crédit","amount":10}]' });
+  });
+
   it('a row deleted behind its back is saved again, not reported saved while nothing was written', async () => {
     const { client } = await signedInUser();
     const ids = await march(client);
     await seed(client, 'parts_calculations', [partsCalculationRow({ selected_sorties: `[${ids[1]}]` })]);
-    await openParts();
+    await openShares();
     await waitFor(() => expect(summary().getByText('Total Recettes: 320.90 DT')).toBeTruthy());
     await client.from('parts_calculations').delete().eq('month_year', '03/2025');
     await save();
@@ -180,7 +204,7 @@ describe('PartsScreen', () => {
     const [april] = await seed(client, 'trips', [tripRow({ month_year: '04/2025', start_date: '2025-04-02', amount: 100 })]);
     await seed(client, 'parts_calculations', [partsCalculationRow({ selected_sorties: JSON.stringify(ids), total_recettes: 1000 })]);
     const [marchRow] = await storedCalculations(client);
-    await openParts();
+    await openShares();
     await waitFor(() => expect(summary().getByText('Total Recettes: 1000.00 DT')).toBeTruthy());
 
     const requests = watchRequests();
@@ -209,7 +233,7 @@ describe('PartsScreen', () => {
       partsCalculationRow({ selected_sorties: JSON.stringify(ids) }),
       partsCalculationRow({ month_year: '04/2025', selected_sorties: `[${april.id}]`, pecheur_adjustments: '[{"label":"avril","amount":5}]' }),
     ]);
-    await openParts();
+    await openShares();
     await waitFor(() => expect(summary().getByText('Total Recettes: 1000.00 DT')).toBeTruthy());
     act(() => currentMonthYear.set('04/2025'));
     await waitFor(() => expect(summary().getByText('Total Recettes: 100.00 DT')).toBeTruthy());
@@ -223,7 +247,7 @@ describe('PartsScreen', () => {
   it('confirming nothing empties the selection; "Annuler" keeps it', async () => {
     const { client } = await signedInUser();
     const ids = await march(client);
-    await openParts();
+    await openShares();
     await choose([ids[1]]);
     expect(summary().getByText('Total Recettes: 320.90 DT')).toBeTruthy();
 
@@ -242,7 +266,7 @@ describe('PartsScreen', () => {
     const { client } = await signedInUser();
     const ids = await march(client);
     await seed(client, 'parts_calculations', [partsCalculationRow({ selected_sorties: JSON.stringify([ids[0]]), pecheur_adjustments: '[{"label":' })]);
-    await openParts();
+    await openShares();
     await waitFor(() => expect(summary().getByText('Total Recettes: 450.70 DT')).toBeTruthy());
     expect(debugLines().filter((l) => l.startsWith('loadSavedCalculation error: '))).toHaveLength(1);
     expect(screen.queryByText('Ajustements (soustraits du part pêcheur):')).toBeNull();
@@ -255,7 +279,7 @@ describe('PartsScreen', () => {
   it('with the backend unreachable: the notices and log lines, and nothing chosen or typed is lost', async () => {
     const { client } = await signedInUser();
     const ids = await march(client);
-    await openParts();
+    await openShares();
     await choose([ids[0], ids[1]]);
     await addAdjustment('crédit', '10');
     await pointClientAtDeadPort();

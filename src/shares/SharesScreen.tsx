@@ -1,51 +1,36 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
-import { useReportFailure, useScreenQuery } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { currentMonthYear, useObservable } from '../shell/globals';
-import type { ScreenProps } from '../ui/routes';
+import { useShownCheck } from '../backend/queries';
+import { formatDT, formatFixed } from '../core/format';
+import { useWorkingMonth, type Month } from '../core/month';
 import { BusyButton } from '../ui/BusyButton';
-import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
-import { formatDT, formatFixed, formatYmd } from '../core/format';
 import { showNotice } from '../ui/notice';
-import { readDate, readText, type Row } from '../core/readers';
+import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
+import { adjustmentAmount, computeShares, makeAdjustment, totalTakings } from './fisherShares';
 import {
-  adjustmentAmount,
-  computeShares,
-  makeAdjustment,
-  readSavedCalculation,
-  savedCalculationRow,
-  totalExpenses,
-  totalTakings,
-  tripLabel,
-  tripTakingsText,
+  useChosenTrips,
+  useExpensesTotal,
+  useSaveSharesMonth,
+  useSharesMonth,
   type Adjustment,
-} from './fisherShares';
-import { PartsSelectionDialog, selectionDialogSize } from './PartsSelectionDialog';
-import { currentUserId, loadMonthExpenses, loadSavedCalculation, loadTripsByIds, saveCalculation } from './sharesData';
+  type ShareTrip,
+} from './sharesQueries';
+import { TripSelectionDialog, selectionDialogSize } from './TripSelectionDialog';
 
-const TRIPS_FAILURE = { notice: 'Erreur chargement sorties', logPrefix: 'loadSelectedSorties error: ' };
-const TOTALS_FAILURE = { notice: 'Erreur chargement dépenses', logPrefix: 'loadTotals error: ' };
-// A failed read of the saved row is only logged: the choice shown stays, or starts empty.
-const SAVED_FAILURE = { logPrefix: 'loadSavedCalculation error: ' };
-const SAVE_FAILURE = { notice: 'Erreur sauvegarde calcul', logPrefix: 'saveCalculation error: ' };
-
-/** What belongs to one month; a month change starts from a fresh one, so nothing of the last month is saved under the new. */
-interface MonthState {
-  month: string;
-  savedId: number | null;
-  ids: number[];
-  adjustments: Adjustment[];
-  /** The saved takings, shown until the chosen trips have loaded. */
-  savedRecettes: number;
+/**
+ * What the user changed of the month's saved shares. Each field overrides the saved one, so a saved row
+ * that answers after the user has already chosen fills only what was left alone.
+ */
+interface MonthChanges {
+  ids?: number[];
+  adjustments?: Adjustment[];
+  /** The trips shown when the choice was made: they stay shown if the new choice's load fails. */
+  heldTrips?: ShareTrip[];
 }
-
-const freshMonth = (month: string): MonthState => ({ month, savedId: null, ids: [], adjustments: [], savedRecettes: 0 });
 
 function AdjustmentForm({ close }: { close: (a: Adjustment | undefined) => void }) {
   const [label, setLabel] = useState('');
@@ -66,130 +51,80 @@ function AdjustmentForm({ close }: { close: (a: Adjustment | undefined) => void 
   );
 }
 
-function startDateText(trip: Row): string {
-  const d = readDate(trip.start_date);
-  // An unreadable date is shown as stored rather than hidden.
-  return d ? formatYmd(d) : readText(trip.start_date);
+export function SharesScreen(props: ScreenProps<'Shares'>) {
+  // Follows the working month; each month starts afresh, so nothing of the last month is saved under the new.
+  const month = useWorkingMonth('follow');
+  return <MonthShares key={month?.text ?? ''} month={month} {...props} />;
 }
 
-export function PartsScreen({ navigation }: ScreenProps<'Parts'>) {
-  const monthYear = useObservable(currentMonthYear);
-  const month = monthYear ?? '';
-  const mounted = useMountedRef();
-  const reportFailure = useReportFailure();
+function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Month | null }) {
+  const monthText = month?.text ?? '';
   const window = useWindowDimensions();
+  const isShown = useShownCheck();
+  const [changes, setChanges] = useState<MonthChanges>({});
 
-  const [st, setSt] = useState<MonthState>(() => freshMonth(month));
-  const current = st.month === month ? st : freshMonth(month);
-  if (st.month !== month) setSt(current);
-  const [saving, setSaving] = useState(false);
+  const saved = useSharesMonth(month);
+  const expenses = useExpensesTotal(month);
+  const s = saved.data ?? null;
+  const ids = changes.ids ?? s?.selectedIds ?? [];
+  const adjustments = changes.adjustments ?? s?.adjustments ?? [];
+  const trips = useChosenTrips(ids);
+  const save = useSaveSharesMonth();
 
-  const saved = useScreenQuery({
-    queryKey: [Tables.sharesMonths, month, 'shares'],
-    queryFn: async ({ signal }) => {
-      const uid = await currentUserId();
-      const row = uid ? await loadSavedCalculation(uid, month, signal) : null;
-      if (!row) return { saved: null };
-      const s = readSavedCalculation(row);
-      // A column that cannot be decoded is logged and read as empty; the id is kept, so the next save rewrites it.
-      for (const e of s.errors) debugLog('loadSavedCalculation error: ', e);
-      return { saved: s };
-    },
-    failure: SAVED_FAILURE,
-    enabled: month !== '',
-    // Applied once per load into the screen's own state: a cached copy applied first and then the fresh
-    // answer would overwrite what the user had begun to change.
-    gcTime: 0,
-  });
-
-  // Each answer of the month's saved row replaces the month's state once.
-  const [appliedMark, setAppliedMark] = useState('');
-  const mark = saved.data ? `${month}|${saved.dataUpdatedAt}` : appliedMark;
-  if (saved.data && mark !== appliedMark) {
-    setAppliedMark(mark);
-    const s = saved.data.saved;
-    setSt(s ? { month, savedId: s.id, ids: s.selectedIds, adjustments: s.adjustments, savedRecettes: s.totalRecettes } : freshMonth(month));
-  }
-
-  const expenses = useScreenQuery({
-    queryKey: [Tables.expenses, month, 'total'],
-    queryFn: async ({ signal }) => {
-      const uid = await currentUserId();
-      return uid ? totalExpenses(await loadMonthExpenses(uid, month, signal)) : 0;
-    },
-    failure: TOTALS_FAILURE,
-    enabled: month !== '',
-  });
-
-  const idsKey = current.ids.join(',');
-  const trips = useScreenQuery({
-    queryKey: [Tables.trips, 'ids', idsKey],
-    queryFn: ({ signal }) => loadTripsByIds(current.ids, signal),
-    failure: TRIPS_FAILURE,
-    enabled: current.ids.length > 0,
-  });
-
-  // The trips shown stay when a load of another choice fails.
-  const [lastTrips, setLastTrips] = useState<{ month: string; rows: Row[] } | null>(null);
-  if (trips.data && current.ids.length > 0 && lastTrips?.rows !== trips.data) setLastTrips({ month, rows: trips.data });
-  const shownTrips: Row[] | null =
-    current.ids.length === 0 ? [] : (trips.data ?? (lastTrips?.month === month ? lastTrips.rows : null));
-
-  const totalRecettes = shownTrips === null ? current.savedRecettes : totalTakings(shownTrips);
+  const shownTrips: ShareTrip[] | null = ids.length === 0 ? [] : (trips.data ?? changes.heldTrips ?? null);
+  // Until the chosen trips have loaded, the saved takings.
+  const totalRecettes = shownTrips === null ? (s?.totalRecettes ?? 0) : totalTakings(shownTrips);
   const totalDepenses = expenses.data ?? 0;
-  const shares = computeShares(totalRecettes, totalDepenses, current.adjustments);
+  const shares = computeShares(totalRecettes, totalDepenses, adjustments);
 
-  const busy = (current.ids.length > 0 && trips.isFetching) || saving;
+  const busy = (ids.length > 0 && trips.isFetching) || save.isPending;
+
+  // What is shown now, for a dialog's answer: the saved row or the trips may have answered while it was open.
+  const shown = useRef({ ids, adjustments, shownTrips });
+  useEffect(() => {
+    shown.current = { ids, adjustments, shownTrips };
+  });
 
   const refresh = () => {
     void expenses.refetch();
-    if (current.ids.length > 0) void trips.refetch();
+    if (ids.length > 0) void trips.refetch();
   };
 
   const _openSelectionDialog = async () => {
-    const opened = month;
-    const ids = await showDialog<number[]>({
-      content: (close) => <PartsSelectionDialog close={close} />,
+    const chosen = await showDialog<number[]>({
+      content: (close) => <TripSelectionDialog close={close} />,
       size: selectionDialogSize(window),
       testID: 'selection-dialog',
     });
-    if (ids === undefined || !mounted.current || currentMonthYear.value !== (opened || null)) return;
-    const sameChoice = ids.join(',') === idsKey;
-    setSt((s) => (s.month === opened ? { ...s, ids } : s));
+    // Left meanwhile (a month change starts another screen): nothing is loaded for it.
+    if (chosen === undefined || !isShown()) return;
+    const before = shown.current;
+    setChanges((c) => ({ ...c, ids: chosen, heldTrips: before.shownTrips ?? undefined }));
     void expenses.refetch();
-    if (sameChoice && ids.length > 0) void trips.refetch();
+    // Another choice loads under its own key; the same one is loaded again.
+    if (chosen.join(',') === before.ids.join(',') && chosen.length > 0) void trips.refetch();
   };
 
   const _addPecheurAdjustment = async () => {
-    const opened = month;
     const a = await showDialog<Adjustment>({
       title: 'Soustraire du part pêcheur',
       content: (close) => <AdjustmentForm close={close} />,
       testID: 'adjustment-dialog',
     });
-    if (!a || !mounted.current) return;
-    setSt((s) => (s.month === opened ? { ...s, adjustments: [...s.adjustments, a] } : s));
+    if (a) setChanges((c) => ({ ...c, adjustments: [...(c.adjustments ?? shown.current.adjustments), a] }));
   };
 
-  const removeAdjustment = (index: number) =>
-    setSt((s) => ({ ...s, adjustments: s.adjustments.filter((_, i) => i !== index) }));
+  const removeAdjustment = (index: number) => setChanges((c) => ({ ...c, adjustments: adjustments.filter((_, i) => i !== index) }));
 
   const _saveCalculation = async () => {
-    setSaving(true);
-    const at = current;
-    try {
-      const uid = await currentUserId();
-      if (!uid) return;
-      const row = savedCalculationRow(uid, at.month, at.ids, { totalRecettes, totalDepenses, ...shares }, at.adjustments);
-      const id = await saveCalculation(row, at.savedId);
-      if (!mounted.current) return;
-      if (id !== null) setSt((s) => (s.month === at.month ? { ...s, savedId: id } : s));
-      showNotice('Calcul enregistré');
-    } catch (e) {
-      reportFailure(SAVE_FAILURE, e);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    const outcome = await save.run({
+      month: monthText,
+      savedId: s?.id ?? null,
+      selectedIds: ids,
+      totals: { totalRecettes, totalDepenses, ...shares },
+      adjustments,
+    });
+    if (outcome.ok && outcome.shown) showNotice('Calcul enregistré');
   };
 
   let body;
@@ -214,13 +149,13 @@ export function PartsScreen({ navigation }: ScreenProps<'Parts'>) {
         ) : (
           <View>
             {list.map((t, i) => (
-              <View key={String(t.id ?? i)}>
+              <View key={t.idText || `#${i}`}>
                 {i > 0 ? <Divider /> : null}
                 <List.Item
-                  title={tripLabel(t)}
-                  description={startDateText(t)}
-                  right={() => <Text style={styles.amount}>{tripTakingsText(t)}</Text>}
-                  testID={`selected-trip-${readText(t.id)}`}
+                  title={t.label}
+                  description={t.startDay}
+                  right={() => <Text style={styles.amount}>{t.takingsText}</Text>}
+                  testID={`selected-trip-${t.idText}`}
                 />
               </View>
             ))}
@@ -242,10 +177,10 @@ export function PartsScreen({ navigation }: ScreenProps<'Parts'>) {
                 />
               </View>
               <Text variant="bodyLarge">{`Part Armateur (52%): ${formatDT(shares.partArmateur)}`}</Text>
-              {current.adjustments.length > 0 ? (
+              {adjustments.length > 0 ? (
                 <View>
                   <Text variant="titleSmall">Ajustements (soustraits du part pêcheur):</Text>
-                  {current.adjustments.map((a, i) => (
+                  {adjustments.map((a, i) => (
                     <View key={i} style={styles.line} testID={`adjustment-${i}`}>
                       <IconButton icon="delete" size={18} onPress={() => removeAdjustment(i)} accessibilityLabel="Supprimer l'ajustement" testID={`remove-adjustment-${i}`} />
                       <Text style={styles.grow}>{a.label}</Text>
@@ -259,7 +194,7 @@ export function PartsScreen({ navigation }: ScreenProps<'Parts'>) {
               <Button mode="outlined" icon="refresh" onPress={refresh} testID="refresh-trips">
                 Actualiser
               </Button>
-              <BusyButton label="Enregistrer le Calcul" icon="content-save" onPress={_saveCalculation} busy={saving} testID="save-calculation" />
+              <BusyButton label="Enregistrer le Calcul" icon="content-save" onPress={_saveCalculation} busy={save.isPending} testID="save-calculation" />
             </View>
           </View>
         )}
@@ -269,7 +204,7 @@ export function PartsScreen({ navigation }: ScreenProps<'Parts'>) {
 
   return (
     <Screen
-      title={`Calcul des Parts - ${monthYear ?? ''}`}
+      title={`Calcul des Parts - ${monthText}`}
       onBack={() => navigation.goBack()}
       actions={<Appbar.Action icon="format-list-bulleted" onPress={_openSelectionDialog} accessibilityLabel="Sélectionner les Sorties" testID="appbar-select-trips" />}
       testID="parts-screen"

@@ -10,7 +10,7 @@ import { pointClientAtDeadPort, renderApp, seed, setupLocalBackend, signedInUser
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
-import { PartsSelectionDialog, selectionDialogSize } from './PartsSelectionDialog';
+import { TripSelectionDialog, selectionDialogSize } from './TripSelectionDialog';
 
 setupLocalBackend();
 beforeEach(clearDebugLines);
@@ -27,7 +27,7 @@ async function openDialog(month: string | null = '03/2025') {
   renderApp('Menu');
   let answer!: Promise<number[] | undefined>;
   act(() => {
-    answer = showDialog<number[]>({ content: (close) => <PartsSelectionDialog close={close} />, testID: 'selection-dialog' });
+    answer = showDialog<number[]>({ content: (close) => <TripSelectionDialog close={close} />, testID: 'selection-dialog' });
   });
   await loaded();
   // Wrapped: an async function returning the promise itself would wait for the dialog to close.
@@ -53,7 +53,7 @@ async function pickDay(buttonId: string, day: string) {
   await saveCalendar();
 }
 
-describe('PartsSelectionDialog', () => {
+describe('TripSelectionDialog', () => {
   it('lists the month newest first, undated last; "Afficher tous" every month; returns ticks in order, hidden ones too', async () => {
     const { client } = await signedInUser();
     const [mid, undated, early, other, late] = await seed(client, 'trips', [

@@ -2,18 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Checkbox, Divider, List, Text, TextInput } from 'react-native-paper';
 
-import { useScreenQuery } from '../backend/queries';
-import { Tables } from '../backend/tables';
-import { currentMonthYear } from '../shell/globals';
-import { DateButton, type DateRange } from '../ui/DateButton';
+import { useAppliedFilters } from '../backend/queries';
 import { formatYmd } from '../core/format';
-import { parseDecimal, readOptStrictInt, readText, type Row } from '../core/readers';
-import { tripLabel, tripTakings, tripTakingsText } from './fisherShares';
-import { currentUserId, loadSelectableTrips, type TripFilters } from './sharesData';
+import { useWorkingMonth } from '../core/month';
+import { parseDecimal } from '../core/readers';
+import { DateButton, type DateRange } from '../ui/DateButton';
+import { sharesKeys, useSelectableTrips, type SelectionFilters, type ShareTrip } from './sharesQueries';
 
-type AppliedFilters = TripFilters & { min: number | null; max: number | null };
-
-const LOAD_FAILURE = { notice: 'Erreur chargement sorties', logPrefix: 'load sorties error: ' };
 const RANGE: DateRange = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
 const NARROW = 600;
 
@@ -22,21 +17,15 @@ export function selectionDialogSize(window: { width: number; height: number }): 
   return window.width < NARROW ? { width: window.width * 0.96, height: window.height * 0.86 } : { width: 760, height: 520 };
 }
 
-/** The trips kept by the amount bounds, both inclusive, in the order received. */
-export function withinBounds(rows: readonly Row[], min: number | null, max: number | null): Row[] {
-  return rows.filter((r) => {
-    const v = tripTakings(r);
-    return (min === null || v >= min) && (max === null || v <= max);
-  });
-}
-
-export interface PartsSelectionDialogProps {
+export interface TripSelectionDialogProps {
   /** The ticked ids in the order first ticked, or undefined for "Annuler". */
   close: (ids: number[] | undefined) => void;
 }
 
-export function PartsSelectionDialog({ close }: PartsSelectionDialogProps) {
+export function TripSelectionDialog({ close }: TripSelectionDialogProps) {
   const window = useWindowDimensions();
+  // The month the dialog opened with: it is shown over its screen, which keeps its own.
+  const month = useWorkingMonth('opened');
 
   const [showAll, setShowAll] = useState(false);
   const [startDate, setStartDate] = useState<Date | null>(null);
@@ -47,32 +36,25 @@ export function PartsSelectionDialog({ close }: PartsSelectionDialogProps) {
   // A Set keeps the order ids were added in; untick and tick again puts an id last.
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
 
-  const filtersNow = (all: boolean): AppliedFilters => ({
-    monthYear: all ? null : currentMonthYear.value || null,
+  const filtersNow = (all: boolean): SelectionFilters => ({
+    monthYear: all ? null : (month?.text ?? null),
     startFrom: startDate ? formatYmd(startDate) : null,
     startTo: endDate ? formatYmd(endDate) : null,
     port,
     min: parseDecimal(minText),
     max: parseDecimal(maxText),
   });
-  // Each load has a key of its own: an answer to a load that a newer one replaced is never shown.
-  const [applied, setApplied] = useState(() => ({ filters: filtersNow(false), n: 0 }));
-  const query = useScreenQuery({
-    queryKey: [Tables.trips, 'selectable', applied],
-    queryFn: async ({ signal }) => {
-      const uid = await currentUserId();
-      if (!uid) return null;
-      const f = applied.filters;
-      return withinBounds(await loadSelectableTrips(uid, f, signal), f.min, f.max);
-    },
-    failure: LOAD_FAILURE,
-  });
-  // Rows stay as they were when a load fails (or when no one is signed in).
-  const [rows, setRows] = useState<Row[]>([]);
-  if (query.data && query.data !== rows) setRows(query.data);
+  const { applied, apply } = useAppliedFilters(() => filtersNow(false), sharesKeys.selectableTrips);
+  const query = useSelectableTrips(applied);
+  // The rows shown when the last load was asked for: they stay when it fails (or finds no account).
+  const [held, setHeld] = useState<ShareTrip[]>([]);
+  const rows = query.data ?? held;
   const loading = query.isFetching;
 
-  const _loadSorties = (all = showAll) => setApplied((a) => ({ filters: filtersNow(all), n: a.n + 1 }));
+  const _loadSorties = (all = showAll) => {
+    setHeld(rows);
+    apply(filtersNow(all));
+  };
 
   const toggle = (id: number | null) => {
     if (id === null) return;
@@ -113,19 +95,18 @@ export function PartsSelectionDialog({ close }: PartsSelectionDialogProps) {
   } else {
     list = (
       <ScrollView style={styles.list}>
-        {rows.map((r, i) => {
-          const id = readOptStrictInt(r.id);
-          const ticked = id !== null && selected.has(id);
+        {rows.map((t, i) => {
+          const ticked = t.id !== null && selected.has(t.id);
           return (
-            <View key={String(r.id ?? i)}>
+            <View key={t.idText || `#${i}`}>
               {i > 0 ? <Divider /> : null}
               <List.Item
-                title={tripLabel(r)}
-                description={readText(r.start_date)}
-                onPress={() => toggle(id)}
-                left={() => <Checkbox status={ticked ? 'checked' : 'unchecked'} onPress={() => toggle(id)} testID={`trip-check-${readText(r.id)}`} />}
-                right={() => <Text style={styles.amount}>{tripTakingsText(r)}</Text>}
-                testID={`trip-${readText(r.id)}`}
+                title={t.label}
+                description={t.startDateText}
+                onPress={() => toggle(t.id)}
+                left={() => <Checkbox status={ticked ? 'checked' : 'unchecked'} onPress={() => toggle(t.id)} testID={`trip-check-${t.idText}`} />}
+                right={() => <Text style={styles.amount}>{t.takingsText}</Text>}
+                testID={`trip-${t.idText}`}
               />
             </View>
           );

@@ -1,22 +1,15 @@
 import {
   buildPartFinalOptions,
-  calcLineRows,
+  calcLineValues,
   calcSums,
   computeShares,
-  expenseAmount,
   makeAdjustment,
-  readAdjustment,
-  readSavedCalculation,
-  savedCalculationRow,
   readTypedDecimal,
   recomputeAll,
-  totalExpenses,
   totalTakings,
-  tripLabel,
-  tripTakings,
-  tripTakingsText,
   type FisherRow,
 } from './fisherShares';
+import { readShareTrip } from './sharesData';
 
 const fisher = (over: Partial<FisherRow>): FisherRow => ({
   id: 1,
@@ -33,42 +26,9 @@ const fisher = (over: Partial<FisherRow>): FisherRow => ({
   ...over,
 });
 
-describe('takings, expenses and labels', () => {
-  it.each([
-    ['amount', { amount: 120.5 }, 120.5, '120.50 DT'],
-    ['total when amount is missing', { total: 80 }, 80, '80.00 DT'],
-    ['recette last', { recette: '42.5' }, 42.5, '42.5'],
-    ['amount as text', { amount: '12.25' }, 12.25, '12.25'],
-    ['unreadable text counts 0, shown as typed', { amount: 'beaucoup' }, 0, 'beaucoup'],
-    ['a comma is not a decimal point', { amount: '12,5' }, 0, '12,5'],
-    ['null amount falls to total', { amount: null, total: 7 }, 7, '7.00 DT'],
-    ['nothing at all', {}, 0, '0.00 DT'],
-  ])('trip takings: %s', (_n, row, value, text) => {
-    expect(tripTakings(row)).toBe(value);
-    expect(tripTakingsText(row)).toBe(text);
-  });
-
-  it.each([
-    [{ id: 4, title: 'Nuit', name: 'x' }, 'Nuit'],
-    [{ id: 4, name: 'Lamparo' }, 'Lamparo'],
-    [{ id: 4 }, 'Sortie 4'],
-  ])('label of %p is %p', (row, label) => {
-    expect(tripLabel(row)).toBe(label);
-  });
-
-  it.each([
-    [{ amount: 10, montant: 99 }, 10],
-    [{ montant: '25.5' }, 25.5],
-    [{ total: 3 }, 3],
-    [{ amount: 'x' }, 0],
-    [{}, 0],
-  ])('expense amount of %p is %p', (row, value) => {
-    expect(expenseAmount(row)).toBe(value);
-  });
-
+describe('takings', () => {
   it('sums without binary drift', () => {
-    expect(totalTakings([{ amount: 450.7 }, { amount: 320.9 }, { amount: 228.4 }])).toBe(1000);
-    expect(totalExpenses([{ amount: 250.5 }, { montant: 149.5 }, { total: 0.1 }, { amount: 0.2 }])).toBe(400.3);
+    expect(totalTakings([{ amount: 450.7 }, { amount: 320.9 }, { amount: 228.4 }].map(readShareTrip))).toBe(1000);
   });
 });
 
@@ -92,16 +52,6 @@ describe('the 48/52 split', () => {
     ['x', '', { label: 'x', amount: 0 }],
   ])('adjustment form %p %p', (label, amount, expected) => {
     expect(makeAdjustment(label, amount)).toEqual(expected);
-  });
-
-  it.each([
-    [{ label: 'a', amount: 5 }, { label: 'a', amount: 5 }],
-    [{ amount: '5' }, { label: '', amount: '5' }],
-    [{ label: 'b', amount: true }, { label: 'b', amount: null }],
-    [[1, 2], null],
-    ['text', null],
-  ])('stored adjustment %p', (value, expected) => {
-    expect(readAdjustment(value)).toEqual(expected);
   });
 });
 
@@ -161,7 +111,7 @@ describe('per-member split', () => {
     // A bonus of -0.1 typed and saved reopens unticked (only a bonus above 0 ticks the box).
     const r = recomputeAll({ ...base, fishers: [fisher({ ...base.fishers[0], encouragementOn: false, encouragement: -0.1 }), ...base.fishers.slice(1)] });
     expect(r.fishers[0].gain).toBe(500);
-    expect(calcLineRows(r.fishers)[0]).toMatchObject({ encouragement: 0, gain: 500 });
+    expect(calcLineValues(r.fishers)[0]).toMatchObject({ encouragement: 0, gain: 500 });
   });
 
   it('a part final once set stays, even outside the options', () => {
@@ -214,29 +164,5 @@ describe('per-member split', () => {
     ['abc', 0],
   ])('typed %p reads %p', (text, value) => {
     expect(readTypedDecimal(text)).toBe(value);
-  });
-});
-
-describe('the saved monthly calculation', () => {
-  it.each([
-    ['JSON texts', { id: 7, selected_sorties: '[12,15]', pecheur_adjustments: '[{"label":"crédit","amount":48}]', total_recettes: '1000' }, [12, 15], [{ label: 'crédit', amount: 48 }], 1000, 0],
-    ['lists as stored by hand', { id: 7, selected_sorties: [3, '5', 'x', 2.5], pecheur_adjustments: [{ amount: '2' }, 4] }, [3, 5], [{ label: '', amount: '2' }], 0, 0],
-    ['nothing stored', { id: 7, selected_sorties: null, pecheur_adjustments: '' }, [], [], 0, 0],
-    ['texts that are not JSON', { id: 7, selected_sorties: '12,15', pecheur_adjustments: '[{' }, [], [], 0, 2],
-    ['JSON that is not a list', { id: 7, selected_sorties: '{"a":1}', pecheur_adjustments: '[]' }, [], [], 0, 1],
-  ])('%s', (_n, row, ids, adjustments, recettes, errors) => {
-    const saved = readSavedCalculation(row);
-    expect(saved.id).toBe(7);
-    expect(saved.selectedIds).toEqual(ids);
-    expect(saved.adjustments).toEqual(adjustments);
-    expect(saved.totalRecettes).toBe(recettes);
-    expect(saved.errors).toHaveLength(errors);
-  });
-
-  it('writes both lists as JSON text, adjustments keyed label then amount', () => {
-    const row = savedCalculationRow('u', '03/2025', [12, 15], { totalRecettes: 1000, totalDepenses: 400, ...computeShares(1000, 400, []) }, [{ amount: 48, label: 'crédit' } as never]);
-    expect(row.selected_sorties).toBe('[12,15]');
-    expect(row.pecheur_adjustments).toBe('[{"label":"crédit","amount":48}]');
-    expect(row).toMatchObject({ reste: 600, part_pecheur: 288, part_armateur: 312 });
   });
 });

@@ -8,20 +8,11 @@
  * proposed part finals are floored and ceiled, so that a drifted 499.99999999999994 proposes 500.
  */
 import { mulAmounts, roundAmount, subAmounts, sumAmounts } from '../core/money';
-import { formatDT } from '../core/format';
-import { parseDecimal, readNumber, readOptStrictInt, readText, type Row } from '../core/readers';
+import { parseDecimal, readNumber, readText } from '../core/readers';
+import type { Adjustment, CalcLineValues, CalcMode, CalcRunValues, ShareTrip } from './sharesData';
 
 const CREW_RATE = 0.48;
 const OWNER_RATE = 0.52;
-
-/** The first of `keys` whose value is present (not null or undefined). */
-function firstPresent(row: Row, keys: readonly string[]): unknown {
-  for (const k of keys) {
-    const v = row[k];
-    if (v !== null && v !== undefined) return v;
-  }
-  return undefined;
-}
 
 /** A number as it is; any other value through its text, 0 when unreadable. */
 function leniently(value: unknown): number {
@@ -30,42 +21,13 @@ function leniently(value: unknown): number {
   return readNumber(readText(value, String(value)));
 }
 
-const TAKINGS_KEYS = ['amount', 'total', 'recette'] as const;
-const EXPENSE_KEYS = ['amount', 'montant', 'total'] as const;
-
-/** A trip's takings: `amount`, else `total`, else `recette`. */
-export function tripTakings(trip: Row): number {
-  return leniently(firstPresent(trip, TAKINGS_KEYS));
+export function totalTakings(trips: readonly Pick<ShareTrip, 'takings'>[]): number {
+  return sumAmounts(trips.map((t) => t.takings));
 }
 
-/** The takings as listed: a number with 2 decimals and " DT", a stored text as it is. */
-export function tripTakingsText(trip: Row): string {
-  const v = firstPresent(trip, TAKINGS_KEYS) ?? 0;
-  return typeof v === 'number' ? formatDT(v) : readText(v, String(v));
-}
-
-export function tripLabel(trip: Row): string {
-  const v = firstPresent(trip, ['title', 'name']);
-  return v === undefined ? `Sortie ${readText(trip.id)}` : readText(v, String(v));
-}
-
-export function totalTakings(trips: readonly Row[]): number {
-  return sumAmounts(trips.map(tripTakings));
-}
-
-/** An expense row's amount: `amount`, else `montant`, else `total`. */
-export function expenseAmount(row: Row): number {
-  return leniently(firstPresent(row, EXPENSE_KEYS));
-}
-
-export function totalExpenses(rows: readonly Row[]): number {
-  return sumAmounts(rows.map(expenseAmount));
-}
-
-/** A named amount taken off the fishermen's part. Stored amounts may be text; they count as read. */
-export interface Adjustment {
-  label: string;
-  amount: number | string | null;
+/** The trips kept by the amount bounds, both inclusive, in the order received. */
+export function withinBounds<T extends Pick<ShareTrip, 'takings'>>(trips: readonly T[], min: number | null, max: number | null): T[] {
+  return trips.filter((t) => (min === null || t.takings >= min) && (max === null || t.takings <= max));
 }
 
 export function adjustmentAmount(a: Adjustment): number {
@@ -76,14 +38,6 @@ export function adjustmentAmount(a: Adjustment): number {
 export function makeAdjustment(labelText: string, amountText: string): Adjustment {
   const label = labelText.trim();
   return { label: label === '' ? 'Ajustement' : label, amount: parseDecimal(amountText.trim()) ?? 0 };
-}
-
-/** A stored adjustment element; anything but a map is dropped. */
-export function readAdjustment(value: unknown): Adjustment | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const m = value as Row;
-  const amount = typeof m.amount === 'number' || typeof m.amount === 'string' ? m.amount : null;
-  return { label: readText(m.label), amount };
 }
 
 export interface Shares {
@@ -99,12 +53,6 @@ export function computeShares(totalRecettes: number, totalDepenses: number, adju
 }
 
 // ---- Per-member split ----
-
-export type CalcMode = 'sorties' | 'jours';
-
-export function readMode(value: unknown): CalcMode | null {
-  return value === 'sorties' || value === 'jours' ? value : null;
-}
 
 export interface FisherRow {
   id: number | null;
@@ -216,98 +164,49 @@ export function readTypedDecimal(text: string): number {
   return parseDecimal(text.trim()) ?? 0;
 }
 
-// ---- the saved monthly calculation ----
-
-/** A stored JSON list: a list as it is, its JSON text decoded; anything else is an error. */
-function decodeList(value: unknown, emptyTextIsEmpty: boolean): { list: unknown[]; error: Error | null } {
-  if (value === null || value === undefined) return { list: [], error: null };
-  if (Array.isArray(value)) return { list: value, error: null };
-  if (typeof value === 'string') {
-    if (emptyTextIsEmpty && value === '') return { list: [], error: null };
-    try {
-      const v: unknown = JSON.parse(value);
-      if (Array.isArray(v)) return { list: v, error: null };
-    } catch (e) {
-      return { list: [], error: e instanceof Error ? e : new Error(String(e)) };
-    }
-  }
-  return { list: [], error: new Error(`not a JSON list: ${readText(value, typeof value)}`) };
-}
-
-export interface SavedCalculation {
-  id: number | null;
-  selectedIds: number[];
-  adjustments: Adjustment[];
-  totalRecettes: number;
-  /** Columns whose stored text could not be decoded: they count as empty, and the next save rewrites them. */
-  errors: Error[];
-}
-
-export function readSavedCalculation(row: Row): SavedCalculation {
-  const sorties = decodeList(row.selected_sorties, false);
-  const adjustments = decodeList(row.pecheur_adjustments, true);
-  return {
-    id: readOptStrictInt(row.id),
-    selectedIds: sorties.list.map((el) => readOptStrictInt(readText(el))).filter((id): id is number => id !== null),
-    adjustments: adjustments.list.map(readAdjustment).filter((a): a is Adjustment => a !== null),
-    totalRecettes: readNumber(row.total_recettes),
-    errors: [sorties.error, adjustments.error].filter((e): e is Error => e !== null),
-  };
-}
-
-/** The row saved for the month, both lists as JSON text (adjustments keyed "label" then "amount"). */
-export function savedCalculationRow(
-  userId: string,
-  monthYear: string,
-  selectedIds: readonly number[],
-  totals: { totalRecettes: number; totalDepenses: number } & Shares,
-  adjustments: readonly Adjustment[],
-) {
-  return {
-    user_id: userId,
-    month_year: monthYear,
-    selected_sorties: JSON.stringify(selectedIds),
-    total_recettes: totals.totalRecettes,
-    total_depenses: totals.totalDepenses,
-    reste: totals.reste,
-    part_pecheur: totals.partPecheur,
-    part_armateur: totals.partArmateur,
-    pecheur_adjustments: JSON.stringify(adjustments.map((a) => ({ label: a.label, amount: a.amount }))),
-  };
-}
-
 // ---- the saved run ----
 
-/** The run row of a calculation (the account and month are the saving call's). */
-export function calcRunRow(input: Omit<CalcInput, 'fishers' | 'partFinal'>, result: CalcResult, partFinal: number | null) {
+/** The run as saved, from the calculation on screen (the account and month are the saving call's). */
+export function calcRunValues(input: Omit<CalcInput, 'fishers' | 'partFinal'>, result: CalcResult, partFinal: number | null): CalcRunValues {
   const sums = calcSums(result.fishers);
   return {
     mode: input.mode,
-    nombre_sorties: input.nbSorties,
-    nombre_jours: input.nbJours,
-    somme_coeff: result.sommeCoeff,
-    nombre_paire: result.nombrePaire,
-    part_global: result.partGlobal,
-    part_final: partFinal ?? 0,
-    total_pecheur: input.partPecheur,
-    somme_gains: sums.sommeGains,
-    somme_avances: sums.sommeAvances,
-    somme_restes: sums.sommeRestes,
+    nbSorties: input.nbSorties,
+    nbJours: input.nbJours,
+    sommeCoeff: result.sommeCoeff,
+    nombrePaire: result.nombrePaire,
+    partGlobal: result.partGlobal,
+    partFinal: partFinal ?? 0,
+    totalPecheur: input.partPecheur,
+    ...sums,
   };
 }
 
 /** One line per member, in list order; a cleared "Enc" saves no bonus. */
-export function calcLineRows(fishers: readonly FisherRow[]) {
+export function calcLineValues(fishers: readonly FisherRow[]): CalcLineValues[] {
   return fishers.map((f) => ({
-    pecheur_id: f.id,
-    pecheur_name: f.name,
+    memberId: f.id,
+    name: f.name,
     part: f.part,
     encouragement: f.encouragementOn ? f.encouragement : 0,
     coeff: f.coeff,
     gain: f.gain,
-    avance: f.advance,
+    advance: f.advance,
     reste: f.reste,
-    nb_sorties: f.outings,
-    nb_jours: f.days,
+    outings: f.outings,
+    days: f.days,
   }));
+}
+
+/** What the calculation base hands the details. */
+export interface CalcDetailsInput {
+  /** The month the crew was read for ("" when none is chosen): the run is saved under it. */
+  month: string;
+  fishers: FisherRow[];
+  nbSorties: number;
+  nbJours: number;
+  mode: CalcMode;
+  partPecheur: number;
+  /** The last run's, or null in a month's first calculation. */
+  partFinal: number | null;
 }

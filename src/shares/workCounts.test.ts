@@ -1,14 +1,12 @@
+import { readAdvances, readCalcLine, readCrewMember, readMemberWork, readTripSpan } from './sharesData';
 import {
   advancesById,
   buildFisherRows,
   crewWorkCount,
   dayCount,
-  idsFromSelectedSorties,
   isSameMonthYear,
   linesByMember,
-  memberName,
   overlapsMonth,
-  readPeriods,
   tripDays,
   tripIds,
   tripIdsStartingIn,
@@ -64,23 +62,6 @@ describe('month and spans', () => {
 });
 
 describe('periods and work counts', () => {
-  it.each([
-    ['a list', [period('2025-03-01', '2025-03-02')], 1],
-    ['JSON text', JSON.stringify([period('2025-03-01', '2025-03-02')]), 1],
-    ['text that is not JSON', '[{start', 0],
-    ['JSON that is not a list', '{"start":"2025-03-01"}', 0],
-    ['a number', 5, 0],
-    ['elements that are not maps', ['2025-03-01', null, 3], 0],
-    ['neither date readable', [period('x', null)], 0],
-  ])('periods from %s', (_n, value, count) => {
-    expect(readPeriods(value)).toHaveLength(count);
-  });
-
-  it('one readable date stands for both ends', () => {
-    expect(readPeriods([period('2025-03-04', 'later')])).toEqual([{ start: d('2025-03-04'), end: d('2025-03-04') }]);
-    expect(readPeriods([{ end: '2025-03-06' }])).toEqual([{ start: d('2025-03-06'), end: d('2025-03-06') }]);
-  });
-
   const crew = [
     { id: 1, periods: [period('2025-02-25', '2025-03-05'), period('2025-03-10', '2025-03-10'), period('2025-04-01', '2025-04-02')] },
     { id: '2', periods: JSON.stringify([period('2025-03-20', null)]) },
@@ -91,7 +72,7 @@ describe('periods and work counts', () => {
   ];
 
   it('per member: each touching period whole; unreadable ids and missing periods skipped', () => {
-    const counts = workCountsById(crew, '03/2025');
+    const counts = workCountsById(crew.map(readMemberWork), '03/2025');
     expect([...counts.entries()]).toEqual([
       [1, { outings: 2, days: 10 }],
       [2, { outings: 1, days: 1 }],
@@ -101,13 +82,13 @@ describe('periods and work counts', () => {
 
   it('over the whole crew', () => {
     // Unreadable ids still count towards the boat's total.
-    expect(crewWorkCount(crew, '03/2025')).toEqual({ outings: 5, days: 13 });
+    expect(crewWorkCount(crew.map(readMemberWork), '03/2025')).toEqual({ outings: 5, days: 13 });
   });
 });
 
 describe('advances, trip ids and days', () => {
   it('sums advances by member, −1 for unreadable ids, rows without an id left out', () => {
-    const sums = advancesById([
+    const sums = advancesById(readAdvances([
       { bahari_id: 1, amount: 30.1 },
       { bahari_id: '1', amount: '20.2' },
       { bahari_id: 'abc', amount: 5 },
@@ -115,7 +96,7 @@ describe('advances, trip ids and days', () => {
       { bahari_id: null, amount: 100 },
       { amount: 100 },
       { bahari_id: 3, amount: 'x' },
-    ]);
+    ]));
     expect([...sums.entries()]).toEqual([
       [1, 50.3],
       [-1, 9],
@@ -123,21 +104,8 @@ describe('advances, trip ids and days', () => {
     ]);
   });
 
-  it.each([
-    ['JSON text', '[3,5]', [3, 5]],
-    ['a list', [3, 5], [3, 5]],
-    ['texts of ids', ['3', ' 5 '], [3, 5]],
-    ['0, negatives and words', [0, -2, 'douze'], []],
-    ['a fraction', [3.5, 4], [4]],
-    ['not JSON', '3,5', []],
-    ['JSON not a list', '{"a":1}', []],
-    ['nothing', null, []],
-  ])('selected ids from %s', (_n, value, ids) => {
-    expect(idsFromSelectedSorties(value)).toEqual(ids);
-  });
-
   it('trip ids of the month, and by start date', () => {
-    expect(tripIds([{ id: 4 }, { id: '7' }, { id: null }])).toEqual([4, 7]);
+    expect(tripIds([{ id: 4 }, { id: '7' }, { id: null }].map(readTripSpan))).toEqual([4, 7]);
     const all = [
       { id: 1, start_date: '2025-03-01' },
       { id: 2, start_date: '2025-02-28' },
@@ -145,7 +113,7 @@ describe('advances, trip ids and days', () => {
       { id: 4, start_date: '2025-03-31T22:00:00' },
       { id: 5 },
     ];
-    expect(tripIdsStartingIn(all, '03/2025')).toEqual([1, 4]);
+    expect(tripIdsStartingIn(all.map(readTripSpan), '03/2025')).toEqual([1, 4]);
   });
 
   it('days: a span counts its days, a trip missing a date counts 1', () => {
@@ -154,30 +122,20 @@ describe('advances, trip ids and days', () => {
         { start_date: '2025-03-01', end_date: '2025-03-03' },
         { start_date: '2025-03-05', end_date: null },
         { start_date: 'x', end_date: '2025-03-09' },
-      ]),
+      ].map(readTripSpan)),
     ).toBe(5);
   });
 });
 
 describe('crew rows for the details', () => {
-  it.each([
-    [{ nom: 'Ben Ali', prenom: 'Salah' }, 'Ben Ali Salah'],
-    [{ nom: 'Ben Ali' }, 'Ben Ali'],
-    [{ prenom: ' Salah ' }, 'Salah'],
-    [{ nom: '', prenom: '' }, '---'],
-    [{}, '---'],
-  ])('name of %p', (row, name) => {
-    expect(memberName(row)).toBe(name);
-  });
-
   it('takes the last line of each member, advances and counts by id, −1 for an unreadable id', () => {
     const lines = linesByMember([
       { pecheur_id: 1, part: 1, encouragement: 0 },
       { pecheur_id: '1', part: '0.5', encouragement: '0.1' },
       { pecheur_id: null, part: 9 },
-    ]);
+    ].map(readCalcLine));
     const rows = buildFisherRows(
-      [{ id: 1, nom: 'Ali' }, { id: 'z', nom: 'Sans' }, { id: 2, nom: 'Neuf' }],
+      [{ id: 1, nom: 'Ali' }, { id: 'z', nom: 'Sans' }, { id: 2, nom: 'Neuf' }].map(readCrewMember),
       lines,
       new Map([
         [1, 50],

@@ -3,9 +3,9 @@
  * and days (each span's whole length), the trip ids that count, and the month's advances per member.
  */
 import { addAmounts } from '../core/money';
-import { readDate, readList, readNumber, readOptStrictInt, readText, type Row } from '../core/readers';
 import { parseMonthYear } from '../core/month';
-import { copyFisher, type FisherRow } from './fisherShares';
+import { copyFisher, type CalcDetailsInput, type FisherRow } from './fisherShares';
+import { NO_ID, type Advance, type CalcLine, type CalcMode, type CalcRun, type CrewMember, type MemberWork, type Period, type TripSpan } from './sharesData';
 
 const DAY_MS = 86_400_000;
 
@@ -26,25 +26,6 @@ export function overlapsMonth(start: Date, end: Date, monthYear: string): boolea
 /** Whole days between the two instants, either order, plus one: the 1st to the 3rd is 3. */
 export function dayCount(a: Date, b: Date): number {
   return Math.floor(Math.abs(b.getTime() - a.getTime()) / DAY_MS) + 1;
-}
-
-export interface Period {
-  start: Date;
-  end: Date;
-}
-
-/** A member's `periods`, a list or its JSON text; a period with one readable date stands for that day. */
-export function readPeriods(value: unknown): Period[] {
-  const periods: Period[] = [];
-  for (const el of readList(value)) {
-    if (el === null || typeof el !== 'object' || Array.isArray(el)) continue;
-    const m = el as Row;
-    const start = readDate(m.start);
-    const end = readDate(m.end);
-    if (!start && !end) continue;
-    periods.push({ start: start ?? (end as Date), end: end ?? (start as Date) });
-  }
-  return periods;
 }
 
 export function periodTouchesMonth(p: Period, monthYear: string): boolean {
@@ -68,121 +49,77 @@ export function workCountOf(periods: readonly Period[], monthYear: string): Work
   return { outings, days };
 }
 
-const present = (v: unknown) => v !== null && v !== undefined;
-
-/** An id read from its text, whole numbers only. */
-export function readId(value: unknown): number | null {
-  return readOptStrictInt(readText(value));
-}
-
-/** Crew rows (`id`, `periods`) → each member's count, by id. */
-export function workCountsById(rows: readonly Row[], monthYear: string): Map<number, WorkCount> {
+/** Each member's count, by id; members without an id or without stored periods are left out. */
+export function workCountsById(members: readonly MemberWork[], monthYear: string): Map<number, WorkCount> {
   const counts = new Map<number, WorkCount>();
-  for (const row of rows) {
-    const id = readId(row.id);
-    if (id === null || !present(row.periods)) continue;
-    counts.set(id, workCountOf(readPeriods(row.periods), monthYear));
+  for (const m of members) {
+    if (m.id === null || m.periods === null) continue;
+    counts.set(m.id, workCountOf(m.periods, monthYear));
   }
   return counts;
 }
 
 /** The whole crew's count, for a month without trips. */
-export function crewWorkCount(rows: readonly Row[], monthYear: string): WorkCount {
+export function crewWorkCount(members: readonly MemberWork[], monthYear: string): WorkCount {
   const total: WorkCount = { outings: 0, days: 0 };
-  for (const row of rows) {
-    if (!present(row.periods)) continue;
-    const c = workCountOf(readPeriods(row.periods), monthYear);
+  for (const m of members) {
+    if (m.periods === null) continue;
+    const c = workCountOf(m.periods, monthYear);
     total.outings += c.outings;
     total.days += c.days;
   }
   return total;
 }
 
-/** Id standing for advances whose member id is unreadable. */
-export const NO_ID = -1;
-
-/** The month's advances summed by member (`bahari_id`); rows without one are left out. */
-export function advancesById(rows: readonly Row[]): Map<number, number> {
+/** The month's advances summed by member. */
+export function advancesById(advances: readonly Advance[]): Map<number, number> {
   const sums = new Map<number, number>();
-  for (const row of rows) {
-    if (!present(row.bahari_id)) continue;
-    const id = readId(row.bahari_id) ?? NO_ID;
-    sums.set(id, addAmounts(sums.get(id) ?? 0, readNumber(row.amount)));
-  }
+  for (const a of advances) sums.set(a.memberId, addAmounts(sums.get(a.memberId) ?? 0, a.amount));
   return sums;
 }
 
-/** Saved `selected_sorties` (a list or its JSON text) → the ids of 1 or more, in order. */
-export function idsFromSelectedSorties(value: unknown): number[] {
-  return readList(value)
-    .map((el) => readOptStrictInt(readText(el)) ?? 0)
-    .filter((id) => id >= 1);
-}
-
-/** Ids of trips filed under the month. */
-export function tripIds(rows: readonly Row[]): number[] {
-  return rows.map((r) => readId(r.id)).filter((id): id is number => id !== null);
+/** Ids of the trips. */
+export function tripIds(spans: readonly TripSpan[]): number[] {
+  return spans.map((s) => s.id).filter((id): id is number => id !== null);
 }
 
 /** Ids of trips whose start date lies in the month (for trips filed without `month_year`). */
-export function tripIdsStartingIn(rows: readonly Row[], monthYear: string): number[] {
-  return rows
-    .filter((r) => {
-      const d = readDate(r.start_date);
-      return d !== null && isSameMonthYear(d, monthYear);
-    })
-    .map((r) => readId(r.id))
-    .filter((id): id is number => id !== null);
+export function tripIdsStartingIn(spans: readonly TripSpan[], monthYear: string): number[] {
+  return tripIds(spans.filter((s) => s.start !== null && isSameMonthYear(s.start, monthYear)));
 }
 
 /** The trips' days: each span's day count, 1 for a trip missing either date. */
-export function tripDays(rows: readonly Row[]): number {
+export function tripDays(spans: readonly TripSpan[]): number {
   let days = 0;
-  for (const r of rows) {
-    const start = readDate(r.start_date);
-    const end = readDate(r.end_date);
-    days += start && end ? dayCount(start, end) : 1;
-  }
+  for (const s of spans) days += s.start && s.end ? dayCount(s.start, s.end) : 1;
   return days;
 }
 
-/** "nom prenom", else `nom`, else "---". */
-export function memberName(row: Row): string {
-  const nom = readText(row.nom);
-  const full = `${nom} ${readText(row.prenom)}`.trim();
-  if (full !== '') return full;
-  return nom !== '' ? nom : '---';
-}
-
 /** The last run's lines by member; a later line of the same member replaces an earlier one. */
-export function linesByMember(lines: readonly Row[]): Map<number, Row> {
-  const byId = new Map<number, Row>();
-  for (const line of lines) {
-    const id = readId(line.pecheur_id);
-    if (id !== null) byId.set(id, line);
-  }
+export function linesByMember(lines: readonly CalcLine[]): Map<number, CalcLine> {
+  const byId = new Map<number, CalcLine>();
+  for (const line of lines) if (line.memberId !== null) byId.set(line.memberId, line);
   return byId;
 }
 
 /** One row per crew member, in the crew's order, with last run's part and encouragement. */
 export function buildFisherRows(
-  crew: readonly Row[],
-  lines: Map<number, Row>,
+  crew: readonly CrewMember[],
+  lines: Map<number, CalcLine>,
   advances: Map<number, number>,
   counts: Map<number, WorkCount>,
 ): FisherRow[] {
-  return crew.map((row) => {
-    const id = typeof row.id === 'number' && Number.isInteger(row.id) ? row.id : readId(row.id);
-    const key = id ?? NO_ID;
-    const line = id === null ? undefined : lines.get(id);
+  return crew.map((m) => {
+    const key = m.id ?? NO_ID;
+    const line = m.id === null ? undefined : lines.get(m.id);
     const count = counts.get(key);
-    const encouragement = line ? readNumber(line.encouragement) : 0;
+    const encouragement = line?.encouragement ?? 0;
     return copyFisher({
-      id,
-      name: memberName(row),
+      id: m.id,
+      name: m.name,
       outings: count?.outings ?? 0,
       days: count?.days ?? 0,
-      part: line ? readNumber(line.part) : 0,
+      part: line?.part ?? 0,
       encouragementOn: encouragement > 0,
       encouragement,
       advance: advances.get(key) ?? 0,
@@ -191,4 +128,33 @@ export function buildFisherRows(
       reste: 0,
     });
   });
+}
+
+/** The month's fishermen's part, the trips that count and their outings and days. */
+export interface CalcBase {
+  partPecheur: number;
+  tripIds: number[];
+  nbSorties: number;
+  nbJours: number;
+}
+
+export const NO_BASE: CalcBase = { partPecheur: 0, tripIds: [], nbSorties: 0, nbJours: 0 };
+
+/** What the details read of the month: its crew (with counts, advances and last lines) and its last run. */
+export interface CalcFishers {
+  fishers: FisherRow[];
+  run: CalcRun | null;
+}
+
+/** The details' input: the base shown, the crew gathered, and the last run's mode (else the one chosen here). */
+export function calcDetailsInput(month: string, base: CalcBase, gathered: CalcFishers, mode: CalcMode): CalcDetailsInput {
+  return {
+    month,
+    fishers: gathered.fishers,
+    nbSorties: base.nbSorties,
+    nbJours: base.nbJours,
+    mode: gathered.run?.mode ?? mode,
+    partPecheur: base.partPecheur,
+    partFinal: gathered.run?.partFinal ?? null,
+  };
 }

@@ -1,0 +1,299 @@
+/**
+ * The shares area's loads and writes. Every query, invalidation and cache patch of the area takes its key
+ * from `sharesKeys`; each key starts with the table (or tables) it reads, so a write of another area that
+ * names its table reloads the shares screens showing it.
+ */
+import { useCallback } from 'react';
+
+import { NotSignedInError } from '../backend/client';
+import { defineMutation, useScreenMutation, type Outcome } from '../backend/mutations';
+import { useReportFailure, useScreenQuery, useShownCheck, type Failure } from '../backend/queries';
+import { queryClient } from '../backend/queryClient';
+import { Tables } from '../backend/tables';
+import type { Month } from '../core/month';
+import { debugLog } from '../ui/debugLog';
+import { withinBounds } from './fisherShares';
+import {
+  loadAdvances,
+  loadAllTripSpans,
+  loadCrew,
+  loadCrewWork,
+  loadExpensesTotal,
+  loadLastRun,
+  loadMonthTripSpans,
+  loadRunLines,
+  loadSelectableTrips,
+  loadSharesBase,
+  loadSharesMonth,
+  loadTripSpans,
+  loadTripsByIds,
+  saveCalcRun,
+  saveSharesMonth,
+  type CalcLine,
+  type CalcRunWrite,
+  type SharesMonth,
+  type SharesMonthWrite,
+  type TripFilters,
+} from './sharesData';
+import {
+  advancesById,
+  buildFisherRows,
+  crewWorkCount,
+  linesByMember,
+  NO_BASE,
+  tripDays,
+  tripIds,
+  tripIdsStartingIn,
+  workCountsById,
+  type CalcBase,
+  type CalcFishers,
+} from './workCounts';
+
+export type { Adjustment, CalcMode, ShareTrip, SharesMonth, SharesTotals, TripFilters } from './sharesData';
+
+/** The selection dialog's filters: the backend's, and the amount bounds applied on the device. */
+export interface SelectionFilters extends TripFilters {
+  min: number | null;
+  max: number | null;
+}
+
+export const sharesKeys = {
+  all: [Tables.sharesMonths] as const,
+  /** The month's saved shares. */
+  month: (month: string) => [Tables.sharesMonths, month] as const,
+  expensesTotal: (month: string) => [Tables.expenses, month, 'shares-total'] as const,
+  chosenTrips: (ids: readonly number[]) => [Tables.trips, 'chosen', ids.join(',')] as const,
+  selectableTrips: (filters: SelectionFilters) => [Tables.trips, 'selectable', filters] as const,
+  base: (month: string) => [[Tables.sharesMonths, Tables.trips, Tables.crew], month, 'base'] as const,
+  fishers: (month: string) => [[Tables.calcRuns, Tables.calcLines, Tables.crew, Tables.advances], month, 'fishers'] as const,
+};
+
+const SAVED_FAILURE = { logPrefix: 'loadSavedCalculation error: ' };
+const TOTALS_FAILURE = { notice: 'Erreur chargement dépenses', logPrefix: 'loadTotals error: ' };
+const CHOSEN_FAILURE = { notice: 'Erreur chargement sorties', logPrefix: 'loadSelectedSorties error: ' };
+const SELECTABLE_FAILURE = { notice: 'Erreur chargement sorties', logPrefix: 'load sorties error: ' };
+const BASE_FAILURE = { notice: 'Erreur chargement données de base', logPrefix: 'load base error: ' };
+const FISHERS_FAILURE = { notice: 'Erreur chargement bahara', logPrefix: 'load fishers error: ' };
+const SAVE_SHARES_FAILURE = { notice: 'Erreur sauvegarde calcul', logPrefix: 'saveCalculation error: ' };
+const SAVE_RUN_FAILURE = { notice: 'Erreur sauvegarde', logPrefix: 'save calc error: ' };
+
+/** Without an account a load answers `none`: what is shown stays as it is, and there is nothing to report. */
+async function orWithoutAccount<T>(load: Promise<T>, none: T): Promise<T> {
+  try {
+    return await load;
+  } catch (e) {
+    if (e instanceof NotSignedInError) return none;
+    throw e;
+  }
+}
+
+/** A write's failure, except without an account: the write then stops without a word. */
+const unlessSignedOut = (failure: Failure) => (e: unknown) => (e instanceof NotSignedInError ? null : failure);
+
+// ---- the month's shares ----
+
+/** The month's saved shares (null: none saved, or no account); a failed read is only logged. */
+export function useSharesMonth(month: Month | null) {
+  const text = month?.text ?? '';
+  return useScreenQuery({
+    queryKey: sharesKeys.month(text),
+    queryFn: async ({ signal }) => {
+      const saved = await orWithoutAccount(loadSharesMonth(text, signal), null);
+      // A column that cannot be decoded is logged and read as empty; the id is kept, so the next save rewrites it.
+      for (const e of saved?.errors ?? []) debugLog(SAVED_FAILURE.logPrefix, e);
+      return saved;
+    },
+    failure: SAVED_FAILURE,
+    enabled: month !== null,
+    // Not kept once the screen is left: a cached copy shown at the next opening would load its trips,
+    // which the fresh answer may then replace with others.
+    gcTime: 0,
+  });
+}
+
+export function useExpensesTotal(month: Month | null) {
+  const text = month?.text ?? '';
+  return useScreenQuery({
+    queryKey: sharesKeys.expensesTotal(text),
+    queryFn: ({ signal }) => orWithoutAccount(loadExpensesTotal(text, signal), 0),
+    failure: TOTALS_FAILURE,
+    enabled: month !== null,
+  });
+}
+
+/** The chosen trips, newest start first. */
+export function useChosenTrips(ids: readonly number[]) {
+  return useScreenQuery({
+    queryKey: sharesKeys.chosenTrips(ids),
+    queryFn: ({ signal }) => loadTripsByIds(ids, signal),
+    failure: CHOSEN_FAILURE,
+    enabled: ids.length > 0,
+  });
+}
+
+const saveSharesMonthMutation = defineMutation<SharesMonthWrite, number | null>({
+  key: [Tables.sharesMonths, 'save'],
+  run: saveSharesMonth,
+  // The screen's copy of the row becomes what was written, its id included (so the next save updates it);
+  // reading it again would replace what the user goes on changing.
+  patch: (id, w) => {
+    const key = sharesKeys.month(w.month);
+    if (!queryClient.getQueryState(key)) return;
+    const written: SharesMonth = { id: id ?? w.savedId, selectedIds: [...w.selectedIds], adjustments: [...w.adjustments], totalRecettes: w.totals.totalRecettes, errors: [] };
+    queryClient.setQueryData<SharesMonth | null>(key, written);
+  },
+  // The fishermen's calculation base reads the saved part and trips.
+  invalidates: (_id, w) => [sharesKeys.base(w.month)],
+});
+
+export function useSaveSharesMonth() {
+  return useScreenMutation(saveSharesMonthMutation, unlessSignedOut(SAVE_SHARES_FAILURE));
+}
+
+// ---- trip selection ----
+
+/** The trips under the filters (null without an account: the rows shown stay). */
+export function useSelectableTrips(filters: SelectionFilters) {
+  return useScreenQuery({
+    queryKey: sharesKeys.selectableTrips(filters),
+    queryFn: async ({ signal }) => {
+      const trips = await orWithoutAccount(loadSelectableTrips(filters, signal), null);
+      return trips && withinBounds(trips, filters.min, filters.max);
+    },
+    failure: SELECTABLE_FAILURE,
+  });
+}
+
+// ---- the calculation base ----
+
+/** Settles to the value or to the error, so that one failing read does not stop the others. */
+async function settled<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+  try {
+    return { ok: true, value: await p };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/**
+ * The saved row, the month's trips and the crew's periods are read together; then, only when needed, the
+ * saved trips' spans or every trip (for a month whose trips carry no `month_year`). A failing saved-row
+ * read throws; the other reads only log and the base goes on without them.
+ */
+async function loadCalcBase(month: string, signal: AbortSignal): Promise<CalcBase> {
+  const [savedR, monthTripsR, crewR] = await Promise.all([
+    settled(loadSharesBase(month, signal)),
+    settled(loadMonthTripSpans(month, signal)),
+    settled(loadCrewWork(month, signal)),
+  ]);
+  if (!savedR.ok) throw savedR.error;
+  const partPecheur = savedR.value?.partPecheur ?? 0;
+  let ids = savedR.value?.tripIds ?? [];
+  let nbJours = 0;
+
+  if (ids.length > 0) {
+    try {
+      nbJours = tripDays(await loadTripSpans(ids, signal));
+    } catch (e) {
+      debugLog('calc total days warning: ', e);
+    }
+  } else {
+    const monthTrips = monthTripsR.ok ? monthTripsR.value : [];
+    ids = tripIds(monthTrips);
+    if (ids.length > 0) {
+      nbJours = tripDays(monthTrips);
+    } else {
+      try {
+        const all = await loadAllTripSpans(signal);
+        ids = tripIdsStartingIn(all, month);
+        const inMonth = new Set(ids);
+        nbJours = tripDays(all.filter((s) => s.id !== null && inMonth.has(s.id)));
+      } catch (e) {
+        debugLog('fetch trip ids error: ', e);
+      }
+    }
+  }
+
+  let nbSorties = ids.length;
+  if (ids.length === 0 && nbJours === 0) {
+    if (crewR.ok) {
+      const crew = crewWorkCount(crewR.value, month);
+      nbSorties = crew.outings;
+      nbJours = crew.days;
+    } else {
+      debugLog('aggregate periods warning: ', crewR.error);
+    }
+  }
+  return { partPecheur, tripIds: ids, nbSorties, nbJours };
+}
+
+/** The month's calculation base (nothing without an account). */
+export function useCalcBase(month: Month | null) {
+  const text = month?.text ?? '';
+  return useScreenQuery({
+    queryKey: sharesKeys.base(text),
+    queryFn: ({ signal }) => orWithoutAccount(loadCalcBase(text, signal), NO_BASE),
+    failure: BASE_FAILURE,
+    enabled: month !== null,
+  });
+}
+
+/**
+ * The month's last run and its lines, the crew and the advances: the run, crew and advances are read
+ * together, the lines after the run. A failing run or line read only means starting from empty parts, a
+ * failing advance read only logs; a failing crew read throws.
+ */
+async function loadFishers(month: string, signal: AbortSignal): Promise<CalcFishers> {
+  const [runR, crewR, advancesR] = await Promise.all([
+    settled(loadLastRun(month, signal)),
+    settled(loadCrew(month, signal)),
+    settled(loadAdvances(month, signal)),
+  ]);
+  const run = runR.ok ? runR.value : null;
+  let lines: CalcLine[] = [];
+  if (run?.id != null) {
+    try {
+      lines = await loadRunLines(run.id, signal);
+    } catch {
+      // Empty parts, as without a run.
+    }
+  }
+  if (!crewR.ok) throw crewR.error;
+  if (!advancesR.ok) debugLog('load avances warning: ', advancesR.error);
+  const crew = crewR.value;
+  const advances = advancesById(advancesR.ok ? advancesR.value : []);
+  return { run, fishers: buildFisherRows(crew, linesByMember(lines), advances, workCountsById(crew, month)) };
+}
+
+/**
+ * Reads, on a press, what the details open with (the month's text, "" when none is chosen). A failure is
+ * reported with the screen's notice while it is shown; without an account nothing is said.
+ */
+export function useGatherFishers(): (month: string) => Promise<Outcome<CalcFishers>> {
+  const report = useReportFailure();
+  const isShown = useShownCheck();
+  return useCallback(
+    async (month: string) => {
+      try {
+        const data = await queryClient.fetchQuery({ queryKey: sharesKeys.fishers(month), queryFn: ({ signal }) => loadFishers(month, signal), staleTime: 0 });
+        return { ok: true, data, shown: isShown() };
+      } catch (error) {
+        if (!(error instanceof NotSignedInError)) report(FISHERS_FAILURE, error);
+        return { ok: false, error, shown: isShown() };
+      }
+    },
+    [report, isShown],
+  );
+}
+
+// ---- the run ----
+
+const saveCalcRunMutation = defineMutation<CalcRunWrite, number>({
+  key: [Tables.calcRuns, 'save'],
+  run: saveCalcRun,
+  invalidates: (_id, w) => [sharesKeys.fishers(w.month)],
+});
+
+export function useSaveCalcRun() {
+  return useScreenMutation(saveCalcRunMutation, unlessSignedOut(SAVE_RUN_FAILURE));
+}
