@@ -156,6 +156,41 @@ describe('EditTripScreen', () => {
     });
   });
 
+  it('takes a listed trip from the list, sending nothing before the save', async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-10', end_date: '2025-03-11', amount: 75 })]);
+    currentMonthYear.set('03/2025');
+    renderApp('Trips');
+    await screen.findByTestId(`trip-${trip.id}`);
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId(`trip-${trip.id}`));
+    await screen.findByTestId('edit-trip-screen');
+    expect(screen.getByTestId('trip-amount').props.value).toBe('75');
+    expect(screen.getByText('Date début: 2025-03-10')).toBeTruthy();
+    await settle();
+    expect(requests.count()).toBe(0);
+  });
+
+  it.each<[string, boolean]>([
+    ['reads a trip opened by its id alone once', true],
+    ['has nothing to edit, and adds nothing, for a trip that is not there', false],
+  ])('%s', async (_name, there) => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-10', end_date: '2025-03-11', amount: 75 })]);
+    if (!there) await client.from(Tables.trips).delete().eq('id', trip.id);
+    const requests = watchRequests();
+    currentMonthYear.set('03/2025');
+    renderApp('EditTrip', { tripId: trip.id });
+    await screen.findByTestId('edit-trip-screen');
+    if (there) expect((await screen.findByTestId('trip-amount')).props.value).toBe('75');
+    else expect(await screen.findByText('Aucune sortie trouvée.')).toBeTruthy();
+    await settle();
+    expect(requests.count('GET /rest/v1/trips')).toBe(1);
+    expect(requests.count()).toBe(1);
+    expect(screen.queryByTestId('trip-save') !== null).toBe(there);
+  });
+
   it('refuses an end date before the start date', async () => {
     const { client } = await signedInUser();
     const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-10', end_date: '2025-03-09' })]);

@@ -204,6 +204,17 @@ describe('InvoiceGalleryScreen', () => {
     expect(screen.getAllByTestId('invoice-thumb')).toHaveLength(1);
   });
 
+  it('pages through the photos of the visit, the one just added included', async () => {
+    const { stored } = await openGallery([URL1]);
+    await addPhoto();
+    expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
+    const [, added] = (await stored()) as string[];
+    fireEvent.press(await screen.findByTestId('invoice-1'));
+    expect(await screen.findByText('2 / 2')).toBeTruthy();
+    const shown = () => screen.getAllByTestId('viewer-image').map((i) => (i.props.source as { uri: string }).uri);
+    await waitFor(() => expect(shown()).toContain(added));
+  });
+
   it('opens the pager on the photo pressed', async () => {
     await openGallery([URL1, 'https://cdn.example/two.jpg']);
     fireEvent.press(screen.getByTestId('invoice-1'));

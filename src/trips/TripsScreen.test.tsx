@@ -179,6 +179,28 @@ describe('TripsScreen', () => {
     await waitFor(() => expect(titles()).toHaveLength(3));
   });
 
+  it('loads again, once, when the same filters are applied again', async () => {
+    const { client } = await signedInUser();
+    await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-02', end_date: '2025-03-02', amount: 100 })]);
+    await openTrips();
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('filter-min'), '50');
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    await waitFor(() => expect(screen.queryByTestId('trips-filter-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+    expect(titles()).toHaveLength(1);
+
+    // Stored behind the list's back; the same filters again show it.
+    await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-04', end_date: '2025-03-04', amount: 90 })]);
+    const requests = watchRequests();
+    await openSheet();
+    expect(screen.getByTestId('filter-min').props.value).toBe('50.0');
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    await settle();
+    expect(requests.count('GET /rest/v1/trips')).toBe(1);
+  });
+
   it('sends nothing when the delete is cancelled or dismissed, and deletes then reloads on confirm', async () => {
     const { client } = await signedInUser();
     const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-07', end_date: '2025-03-08' })]);
