@@ -106,7 +106,9 @@ const NO_PHOTOS: InvoiceImage[] = [];
 /** The full-screen pager over the trip's photos (as the gallery under it shows them), opened on one of them. */
 export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceViewer'>) {
   const { tripId, index } = route.params;
-  const items = useTrip(tripId).data?.invoices.images ?? NO_PHOTOS;
+  // The pager starts on its page once the photos are at hand (at once when opened from the gallery).
+  const trip = useTrip(tripId);
+  const items = trip.data?.invoices.images ?? NO_PHOTOS;
   const window = useWindowDimensions();
   const [current, setCurrent] = useState(index);
   const [zoomed, setZoomed] = useState(false);
@@ -135,22 +137,26 @@ export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceV
           }}
           testID="viewer-area"
         >
-          <FlatList
-            data={items}
-            extraData={area}
-            horizontal
-            pagingEnabled
-            scrollEnabled={!zoomed}
-            initialScrollIndex={index}
-            getItemLayout={(_, i) => ({ length: screen.width, offset: screen.width * i, index: i })}
-            keyExtractor={(item, i) => `${item.pathOrUrl ?? ''}-${i}`}
-            onMomentumScrollEnd={onScrollEnd}
-            onScroll={onScrollEnd}
-            scrollEventThrottle={100}
-            showsHorizontalScrollIndicator={false}
-            renderItem={({ item }) => <ZoomablePage item={item} screen={screen} onZoomed={setZoomed} />}
-            testID="viewer-pager"
-          />
+          {trip.data === undefined ? (
+            <ActivityIndicator style={StyleSheet.absoluteFill} color="white" testID="viewer-loading" />
+          ) : (
+            <FlatList
+              data={items}
+              extraData={area}
+              horizontal
+              pagingEnabled
+              scrollEnabled={!zoomed}
+              initialScrollIndex={index}
+              getItemLayout={(_, i) => ({ length: screen.width, offset: screen.width * i, index: i })}
+              keyExtractor={(item, i) => `${item.pathOrUrl ?? ''}-${i}`}
+              onMomentumScrollEnd={onScrollEnd}
+              onScroll={onScrollEnd}
+              scrollEventThrottle={100}
+              showsHorizontalScrollIndicator={false}
+              renderItem={({ item }) => <ZoomablePage item={item} screen={screen} onZoomed={setZoomed} />}
+              testID="viewer-pager"
+            />
+          )}
         </View>
         <View style={styles.strip}>
           <Text style={styles.notes} numberOfLines={3} testID="viewer-notes">
