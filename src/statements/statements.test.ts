@@ -1,27 +1,7 @@
 import { fishermanStatement, fileNamePart, monthLabel, monthReport, statementLines, type ReportInput, type StatementInput } from './statements';
 import { documentHtml } from './statementHtml';
 import type { Advance, CalcLine, SavedRun, SharesMonth, Trip } from './statementsData';
-
-/** The printed text of each page, one line per row, paragraph or heading; table cells joined by " | ". */
-function printedPages(html: string): string[][] {
-  return html
-    .split('<section class="page">')
-    .slice(1)
-    .map((page) =>
-      page
-        .replace(/<\/(td|th)>/g, ' | ')
-        .replace(/<\/(tr|p|h1|h2|div)>/g, '\n')
-        .replace(/<[^>]+>/g, '')
-        .replace(/&lt;/g, '<')
-        .replace(/&gt;/g, '>')
-        .replace(/&quot;/g, '"')
-        .replace(/&#39;/g, "'")
-        .replace(/&amp;/g, '&')
-        .split('\n')
-        .map((l) => l.replace(/(\s*\|\s*)+$/, '').trim())
-        .filter((l) => l !== ''),
-    );
-}
+import { printedPages } from './testing/htmlText';
 
 const line = (over: Partial<CalcLine>): CalcLine => ({
   id: 1,

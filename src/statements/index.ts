@@ -1,0 +1,24 @@
+import type { Area } from '../ui/routes';
+import { MonthExportScreen } from './MonthExportScreen';
+import { MonthReportScreen } from './MonthReportScreen';
+import { StatementScreen } from './StatementScreen';
+
+/**
+ * Route → parameters of the statements screens. A statement or report is opened on a month ("MM/yyyy"),
+ * a statement on one fisherman by his crew member id (every fisherman of the saved run without one); the
+ * export takes the working month.
+ */
+export type StatementsParams = {
+  Statement: { month: string; memberId?: number };
+  MonthReport: { month: string };
+  MonthExport: undefined;
+};
+
+export const statementsArea: Area<StatementsParams> = {
+  screens: {
+    Statement: StatementScreen,
+    MonthReport: MonthReportScreen,
+    MonthExport: MonthExportScreen,
+  },
+  menuEntries: [],
+};
