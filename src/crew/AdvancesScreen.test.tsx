@@ -121,6 +121,52 @@ describe('AdvancesScreen', () => {
     await waitFor(() => expect(groupTitles()).toEqual(['Aujourdhui  —  50.00 DT', 'Sans date  —  50.00 DT']));
   });
 
+  it.each<[string, (ids: { undated: number }) => Promise<void>, string[]]>([
+    ['a month change', async () => act(() => currentMonthYear.set('04/2025')), ['Aujourdhui', 'Sans date']],
+    ['a name change', async () => type('avances-name', 'i'), ['Aujourdhui']],
+    [
+      'a delete',
+      async ({ undated }) => {
+        await openGroup(2);
+        fireEvent.press(within(await screen.findByTestId(`avance-${undated}`)).getByTestId('row-menu'));
+        fireEvent.press(screen.getByText('Supprimer'));
+        fireEvent.press(await screen.findByText('Oui'));
+      },
+      ['Aujourdhui'],
+    ],
+    [
+      'a save in the editor',
+      async () => {
+        fireEvent.press(screen.getByTestId('avance-add'));
+        await screen.findByTestId('avance-save');
+        type('avance-amount', '5');
+        fireEvent.press(screen.getByTestId('avance-save'));
+      },
+      ['Aujourdhui', 'Inconnu', 'Sans date'],
+    ],
+  ])('a picked date filters from the next load on: %s', async (_case, reload, listed) => {
+    const today = new Date();
+    const day = (offset: number) => formatYmd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));
+    const [, , undated] = await seed(
+      s.client,
+      Tables.advances,
+      ['03/2025', '04/2025'].flatMap((month_year) => [
+        avanceRow({ month_year, name: 'Hier', date: day(-1) }),
+        avanceRow({ month_year, name: 'Aujourdhui', date: day(0) }),
+        avanceRow({ month_year, name: 'Sans date', date: null }),
+      ]),
+    );
+    renderApp('Advances');
+    await screen.findByText('Hier  —  50.00 DT');
+    await openCalendar('avances-start');
+    await saveCalendar();
+    expect(await screen.findByText(day(0))).toBeTruthy();
+    expect(groupTitles()).toEqual(['Aujourdhui  —  50.00 DT', 'Hier  —  50.00 DT', 'Sans date  —  50.00 DT']);
+    await reload({ undated: undated.id });
+    await waitFor(() => expect(groupTitles().map((t) => t.split('  —  ')[0]).sort()).toEqual(listed));
+    expect(screen.getByText(day(0))).toBeTruthy();
+  });
+
   it('reloads for a new month', async () => {
     await seed(s.client, Tables.advances, [avanceRow({ name: 'Mars' }), avanceRow({ month_year: '04/2025', name: 'Avril' })]);
     renderApp('Advances');

@@ -72,6 +72,7 @@ describe('EditAdvanceScreen', () => {
     await waitFor(() => expect(currentRoute()).toBe('Advances'));
     expect(requests.levels('POST')).toBe(1);
     expect(await screen.findByText('Ben Salah Ali  —  150.50 DT')).toBeTruthy();
+    expect(requests.count('GET /rest/v1/avances')).toBe(1);
     expect(screen.getByText('1 avance(s)')).toBeTruthy();
     const [row] = await stored();
     expect(row).toMatchObject({
@@ -173,4 +174,35 @@ describe('EditAdvanceScreen', () => {
     expect(within(screen.getByTestId('avance-member')).getByDisplayValue('Ben Salah Ali')).toBeTruthy();
     expect(debugLines().some((l) => l.startsWith('save avance error: '))).toBe(true);
   }, 40000);
+});
+
+describe('EditAdvanceScreen opened on an advance', () => {
+  it('takes a listed advance from the list without asking for it again', async () => {
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', amount: 100, note: 'n', method: 'Chèque' }));
+    renderApp('Advances');
+    await screen.findByText('X  —  100.00 DT');
+    await openGroup(0);
+    const requests = watchRequests();
+    fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
+    await screen.findByTestId('avance-save');
+    expect([screen.getByTestId('avance-amount').props.value, screen.getByTestId('avance-note').props.value]).toEqual(['100', 'n']);
+    await settle();
+    expect(requests.count('/rest/v1/avances')).toBe(0);
+  });
+
+  it('reads an advance given by its id alone once, and not again after its save', async () => {
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', amount: 100, note: 'n', method: 'Chèque' }));
+    const requests = watchRequests();
+    renderApp('EditAdvance', { advanceId: row.id });
+    await screen.findByTestId('avance-save');
+    expect(screen.getByText('Modifier une Avance')).toBeTruthy();
+    expect([screen.getByTestId('avance-amount').props.value, screen.getByTestId('avance-note').props.value]).toEqual(['100', 'n']);
+    expect(requests.count('GET /rest/v1/avances')).toBe(1);
+    type('avance-amount', '120');
+    fireEvent.press(screen.getByTestId('avance-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    await settle();
+    expect(requests.count('GET /rest/v1/avances')).toBe(1);
+    expect((await stored())[0]).toMatchObject({ id: row.id, amount: 120, method: 'Chèque', note: 'n' });
+  });
 });

@@ -75,6 +75,7 @@ describe('EditCrewMemberScreen save', () => {
     expect(await screen.findByText('Enregistré')).toBeTruthy();
     expect(await screen.findByText('Ben Salah Ali')).toBeTruthy();
     expect(requests.levels('POST')).toBe(1);
+    expect(requests.count('GET /rest/v1/bahara')).toBe(1);
     const [row] = await stored();
     expect(row).toMatchObject({
       user_id: s.user.id,
@@ -404,5 +405,36 @@ describe('EditCrewMemberScreen work periods', () => {
     fireEvent.press(screen.getByTestId('period-import'));
     expect(await screen.findByText(notice)).toBeTruthy();
     expect(requests.count('/rest/v1/trips')).toBe(0);
+  });
+});
+
+describe('EditCrewMemberScreen opened on a member', () => {
+  it('takes a listed member from the list without asking for it again', async () => {
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Ben Salah', cnss: '42' }));
+    renderApp('Crew');
+    await screen.findByText('Ben Salah Ali');
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('crew-row-0'));
+    await screen.findByTestId('bahari-save');
+    expect([text('bahari-nom'), text('bahari-cnss')]).toEqual(['Ben Salah', '42']);
+    await settle();
+    expect(requests.count()).toBe(0);
+  });
+
+  it('reads a member given by its id alone once, and not again after its save', async () => {
+    const [row] = await seed(s.client, Tables.crew, baharaRow({ nom: 'Ben Salah', periods: [{ start: '2025-03-03', end: '2025-03-05' }] }));
+    const requests = watchRequests();
+    renderApp('EditCrewMember', { memberId: row.id });
+    await screen.findByTestId('bahari-save');
+    expect(screen.getByText('Modifier marin')).toBeTruthy();
+    expect(text('bahari-nom')).toBe('Ben Salah');
+    expect(screen.getByText('Jours total: 3')).toBeTruthy();
+    expect(requests.count('GET /rest/v1/bahara')).toBe(1);
+    type('bahari-poste', 'Raïs');
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    await settle();
+    expect(requests.count('GET /rest/v1/bahara')).toBe(1);
+    expect((await stored())[0]).toMatchObject({ id: row.id, nom: 'Ben Salah', poste: 'Raïs', periods: [{ start: '2025-03-03', end: '2025-03-05' }] });
   });
 });
