@@ -9,6 +9,8 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+  // Paper's icon module is the app's SVG icons, as in the app's bundle (metro.config.js).
+  moduleNameMapper: { '^(\\.{1,2}/)+(components/)?MaterialCommunityIcon$': '<rootDir>/src/ui/paperIconModule.tsx' },
   testTimeout: 30000,
   // Spies (jest.spyOn) go back to the real function before every test.
   restoreMocks: true,

@@ -8,6 +8,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { queryClient } from '../backend/queryClient';
 import { DialogHost } from '../ui/dialogs';
+import { paperSettings } from '../ui/icons';
 import { NoticeHost } from '../ui/notice';
 import { areas } from './areas';
 import { currentLang, useObservable } from './globals';
@@ -83,7 +84,7 @@ export function MarlivoApp({ initialRouteName = 'Splash', initialParams }: Marli
   return (
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
