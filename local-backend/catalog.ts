@@ -5,6 +5,7 @@ import type { Queryable } from './db';
 export interface TableInfo {
   name: string;
   columns: Map<string, string>; // column → type
+  primaryKey: string[];
 }
 
 export interface FunctionInfo {
@@ -31,9 +32,20 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
   const tables = new Map<string, TableInfo>();
   for (const r of cols.rows) {
     let t = tables.get(r.t);
-    if (!t) tables.set(r.t, (t = { name: r.t, columns: new Map() }));
+    if (!t) tables.set(r.t, (t = { name: r.t, columns: new Map(), primaryKey: [] }));
     t.columns.set(r.c, r.ty);
   }
+  // An upsert without on_conflict meets rows on the primary key, as PostgREST's does.
+  const keys = await db.query<{ t: string; c: string }>(
+    `select c.relname as t, a.attname as c
+       from pg_index i
+       join pg_class c on c.oid = i.indrelid
+       join pg_namespace n on n.oid = c.relnamespace
+       join pg_attribute a on a.attrelid = c.oid and a.attnum = any (i.indkey)
+      where n.nspname = 'public' and i.indisprimary
+      order by c.relname, array_position(i.indkey::int2[], a.attnum)`,
+  );
+  for (const r of keys.rows) tables.get(r.t)?.primaryKey.push(r.c);
   const fns = await db.query<{ name: string; retset: boolean; names: string; types: string }>(
     `select p.proname as name, p.proretset as retset,
             coalesce(array_to_json(p.proargnames), '[]')::text as names,

@@ -318,6 +318,20 @@ function bodyObjects(body: unknown): Record<string, unknown>[] {
   return list as Record<string, unknown>[];
 }
 
+/**
+ * An upsert (`Prefer: resolution=…`): rows that meet a stored row on the on_conflict columns (by default
+ * the primary key) are skipped (ignore-duplicates) or take the sent values (merge-duplicates). The
+ * representation then holds only the rows written. Without a resolution, on_conflict changes nothing.
+ */
+function onConflict(table: TableInfo, raw: string | null, resolution: string | undefined, cols: string[]): string {
+  if (resolution !== 'ignore-duplicates' && resolution !== 'merge-duplicates') return '';
+  const names = raw === null ? table.primaryKey : raw.split(',').map((c) => unquote(c.trim()));
+  if (names.length === 0 || names.some((n) => !n)) throw parseError('on_conflict', raw ?? '');
+  const target = names.map((n) => column(table, n)).join(', ');
+  if (resolution === 'ignore-duplicates' || cols.length === 0) return ` on conflict (${target}) do nothing`;
+  return ` on conflict (${target}) do update set ${cols.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+}
+
 function unknownColumn(table: TableInfo, name: string): RestError {
   return err(400, 'PGRST204', `Could not find the '${name}' column of '${table.name}' in the schema cache`);
 }
@@ -380,6 +394,7 @@ async function tableRequest(ctx: BackendContext, req: Request, url: URL, name: s
       const list = cols.map(ident).join(', ');
       write = `insert into ${t} as ${qual} (${list}) select ${list} from json_populate_recordset(null::${t}, ${param(b, JSON.stringify(rows))}::json)`;
     }
+    write += onConflict(table, q.get('on_conflict'), pref.get('resolution'), cols);
     const r = await run(ctx, who, wrap(write), b.params, single, null);
     return respond({ status: 201, body: r.body, count: r.n, total: null, offset: 0, single }, method);
   }
