@@ -137,6 +137,47 @@ describe.each(engines)('row-level security on %s', (engine) => {
     expect([anon.status, anon.error?.code]).toEqual([401, '42501']);
   });
 
+  test('the invoice and consumption functions reach only the caller\'s own rows; anon is refused', async () => {
+    const trip = victimRows.get('trips')!;
+    const entry = victimRows.get('consumptions')!;
+    const stored = async () => ({
+      trip: (await victim.sb.from('trips').select('*').eq('id', trip.id).single()).data,
+      entries: (await victim.sb.from('consumptions').select('*').order('id')).data,
+      expenses: (await victim.sb.from('depenses').select('*').order('id')).data,
+    });
+    const before = await stored();
+    const values = { p_month_year: '03/2025', p_category: 'Sbisa', p_item: '', p_note: '', p_amount: 999, p_date: '2025-03-02' };
+
+    const appended = await attacker.sb.rpc('append_invoice_image', { trip_id: trip.id, address: 'https://evil/x.jpg' });
+    expect([appended.error?.code, appended.data]).toEqual(['P0002', null]);
+    const edited = await attacker.sb.rpc('edit_consumption', { p_id: entry.id, ...values });
+    expect([edited.error?.code, edited.data]).toEqual(['P0002', null]);
+    const deleted = await attacker.sb.rpc('delete_consumption', { p_id: entry.id });
+    expect([deleted.error, deleted.data]).toEqual([null, false]);
+    // The victim's client_id in another account names nothing of the victim's: the attacker gets a new entry of its own.
+    const added = await attacker.sb.rpc('add_consumption', { ...values, p_client_id: entry.client_id });
+    expect(added.error).toBeNull();
+    expect(added.data).toMatchObject({ user_id: attacker.id, client_id: entry.client_id, amount: 999 });
+    expect(added.data.id).not.toBe(entry.id);
+    const upserted = await attacker.sb
+      .from('consumptions')
+      .upsert({ ...victimRows.get('consumptions'), id: undefined, user_id: attacker.id, amount: 1 }, { onConflict: 'user_id,client_id', ignoreDuplicates: true })
+      .select('user_id');
+    expect(upserted.data).toEqual([]); // meets the attacker's own entry above, never the victim's
+
+    const anon = client(b);
+    for (const [fn, args] of [
+      ['append_invoice_image', { trip_id: trip.id, address: 'https://evil/x.jpg' }],
+      ['add_consumption', { ...values, p_client_id: entry.client_id }],
+      ['edit_consumption', { p_id: entry.id, ...values }],
+      ['delete_consumption', { p_id: entry.id }],
+    ] as const) {
+      const r = await anon.rpc(fn, args);
+      expect([fn, r.status, r.error?.code, r.data]).toEqual([fn, 401, '42501', null]);
+    }
+    expect(await stored()).toEqual(before);
+  });
+
   test('boat-name lookup before sign-in: the e-mail, null, or an error when the name is shared', async () => {
     const anon = client(b);
     const cases: [string, string | null][] = [

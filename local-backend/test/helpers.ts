@@ -14,9 +14,21 @@ export interface TestBackend extends LocalBackend {
   sql?: (text: string, params?: unknown[]) => Promise<unknown[]>;
 }
 
+export interface TestBackendOptions {
+  dataDir?: string;
+  jwtSecret?: string;
+  maxRows?: number;
+  /**
+   * Statements run as the database owner once the schema is in place. On PostgreSQL they run after the
+   * start, once the backend has read the schema: only statements that add or drop no column or function.
+   */
+  extraSql?: string[];
+}
+
 /** A fresh backend on a fresh database; PostgreSQL gets a throwaway database dropped at stop. */
-export async function startTestBackend(engine: Engine, opts: { dataDir?: string; jwtSecret?: string; maxRows?: number } = {}): Promise<TestBackend> {
+export async function startTestBackend(engine: Engine, opts: TestBackendOptions = {}): Promise<TestBackend> {
   if (engine === 'pglite') return Object.assign(await startLocalBackend({ ...opts }), { engine });
+  const { extraSql = [], ...start } = opts;
   const base = new URL(process.env.DATABASE_URL!);
   const name = `marlivo_test_${randomBytes(6).toString('hex')}`;
   const admin = new Client({ connectionString: base.toString() });
@@ -25,18 +37,19 @@ export async function startTestBackend(engine: Engine, opts: { dataDir?: string;
   await admin.end();
   const url = new URL(base.toString());
   url.pathname = `/${name}`;
-  const b = await startLocalBackend({ ...opts, databaseUrl: url.toString() });
-  return Object.assign({}, b, {
+  const b = await startLocalBackend({ ...start, databaseUrl: url.toString() });
+  const sql = async (text: string, params?: unknown[]) => {
+    const c = new Client({ connectionString: url.toString() });
+    await c.connect();
+    try {
+      return (await c.query(text, params)).rows;
+    } finally {
+      await c.end();
+    }
+  };
+  const tb: TestBackend = Object.assign({}, b, {
     engine,
-    sql: async (text: string, params?: unknown[]) => {
-      const c = new Client({ connectionString: url.toString() });
-      await c.connect();
-      try {
-        return (await c.query(text, params)).rows;
-      } finally {
-        await c.end();
-      }
-    },
+    sql,
     stop: async () => {
       await b.stop();
       const c = new Client({ connectionString: base.toString() });
@@ -45,6 +58,13 @@ export async function startTestBackend(engine: Engine, opts: { dataDir?: string;
       await c.end();
     },
   });
+  try {
+    for (const stmt of extraSql) await sql(stmt);
+  } catch (e) {
+    await tb.stop();
+    throw e;
+  }
+  return tb;
 }
 
 // supabase-js on Node 20 wants a WebSocket constructor even though nothing here opens one.
