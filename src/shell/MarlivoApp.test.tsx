@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appBarTitle, renderApp, resetAppState, settle } from '../../test/renderApp';
 import { currentLang } from './globals';
-import { buildPaperTheme, darkColorsFromSeed, PAGE_BACKGROUND } from './theme';
+import { darkColorsFromSeed } from './schemeFromSeed';
+import { buildPaperTheme, PAGE_BACKGROUND } from './theme';
 
 beforeEach(resetAppState);
 

@@ -1,18 +1,10 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { adaptNavigationTheme, configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 import type { Lang } from './globals';
+import { SCHEME_COLORS } from './themeColors';
 
-export const SEED_COLOR = '#1E88E5';
 export const PAGE_BACKGROUND = '#0F0C12';
 
 /** Font families as loaded by expo-font (one file per weight). */
@@ -40,54 +32,13 @@ export function fontFamily(weight: Weight, lang: Lang): string {
   return lang === 'ar' ? arabic : latin;
 }
 
-/** A dark Material 3 scheme generated from the seed colour (tonal spot, as Material's own tools do). */
-export function darkColorsFromSeed(seed: string) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), true, 0);
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  return {
-    primary: c(C.primary),
-    onPrimary: c(C.onPrimary),
-    primaryContainer: c(C.primaryContainer),
-    onPrimaryContainer: c(C.onPrimaryContainer),
-    secondary: c(C.secondary),
-    onSecondary: c(C.onSecondary),
-    secondaryContainer: c(C.secondaryContainer),
-    onSecondaryContainer: c(C.onSecondaryContainer),
-    tertiary: c(C.tertiary),
-    onTertiary: c(C.onTertiary),
-    tertiaryContainer: c(C.tertiaryContainer),
-    onTertiaryContainer: c(C.onTertiaryContainer),
-    error: c(C.error),
-    onError: c(C.onError),
-    errorContainer: c(C.errorContainer),
-    onErrorContainer: c(C.onErrorContainer),
-    background: c(C.background),
-    onBackground: c(C.onBackground),
-    surface: c(C.surface),
-    onSurface: c(C.onSurface),
-    surfaceVariant: c(C.surfaceVariant),
-    onSurfaceVariant: c(C.onSurfaceVariant),
-    outline: c(C.outline),
-    outlineVariant: c(C.outlineVariant),
-    shadow: c(C.shadow),
-    scrim: c(C.scrim),
-    inverseSurface: c(C.inverseSurface),
-    inverseOnSurface: c(C.inverseOnSurface),
-    inversePrimary: c(C.inversePrimary),
-    surfaceContainerLow: c(C.surfaceContainerLow),
-    surfaceContainer: c(C.surfaceContainer),
-    surfaceContainerHigh: c(C.surfaceContainerHigh),
-    surfaceContainerHighest: c(C.surfaceContainerHighest),
-  };
-}
-
 function rgba(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 export function buildPaperTheme(lang: Lang): MD3Theme {
-  const g = darkColorsFromSeed(SEED_COLOR);
+  const g = SCHEME_COLORS;
   const fonts = configureFonts({
     config: Object.fromEntries(
       Object.entries(MD3DarkTheme.fonts)
