@@ -28,4 +28,8 @@ export const Rpc = {
   emailForDisplayName: 'email_for_display_name',
   syncExpensesFromConsumptions: 'sync_depenses_from_consumptions',
   saveCalcRun: 'save_calc_run',
+  appendInvoiceImage: 'append_invoice_image',
+  addConsumption: 'add_consumption',
+  editConsumption: 'edit_consumption',
+  deleteConsumption: 'delete_consumption',
 } as const;
