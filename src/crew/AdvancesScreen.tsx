@@ -12,8 +12,7 @@ import type { ScreenProps } from '../ui/routes';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
 import { advanceSubtitle, advanceTitle, groupByMember, groupTitle, type AdvanceFilter } from './advances';
-import type { Advance } from './crewData';
-import { useAdvanceFilters, useDeleteAdvance, useMonthAdvances } from './crewQueries';
+import { type Advance, useAdvanceFilters, useDeleteAdvance, useMonthAdvances } from './crewQueries';
 
 const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
 

@@ -16,8 +16,7 @@ import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
 import { useMountedRef } from '../ui/useMountedRef';
 import { avatarUrl, copyForMonth, crewIdentity, crewName, importMonths, periodCount } from './crew';
-import type { CrewMember } from './crewData';
-import { useDeleteCrewMember, useImportCrew, useMonthCrew, useOnDemandReads } from './crewQueries';
+import { type CrewMember, useDeleteCrewMember, useImportCrew, useMonthCrew, useOnDemandReads } from './crewQueries';
 
 function CrewAvatar({ url, size = 48 }: { url: string | null; size?: number }) {
   return url ? (

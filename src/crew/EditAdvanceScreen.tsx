@@ -12,8 +12,7 @@ import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
 import { advanceInput, initialAdvanceForm, METHODS, parseAdvanceAmount, type AdvanceForm } from './advances';
 import { crewName } from './crew';
-import type { Advance } from './crewData';
-import { useAdvance, useCrewByName, useSaveAdvance } from './crewQueries';
+import { type Advance, useAdvance, useCrewByName, useSaveAdvance } from './crewQueries';
 
 const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
 const METHOD_OPTIONS = METHODS.map((m) => ({ label: m, value: m as string }));

@@ -14,8 +14,7 @@ import { useCloseWithResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
 import { crewInput, initialCrewForm, type CrewForm } from './crew';
-import type { CrewMember } from './crewData';
-import { useCrewMember, useSaveCrewMember } from './crewQueries';
+import { type CrewMember, useCrewMember, useSaveCrewMember } from './crewQueries';
 import { PeriodsSection } from './PeriodsSection';
 import type { PeriodItem } from './periods';
 

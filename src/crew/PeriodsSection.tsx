@@ -11,8 +11,7 @@ import { DateButton } from '../ui/DateButton';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import { useMountedRef } from '../ui/useMountedRef';
-import type { PeriodTrip } from './crewData';
-import { useOnDemandReads } from './crewQueries';
+import { type PeriodTrip, useOnDemandReads } from './crewQueries';
 import {
   allSelected,
   filterTrips,

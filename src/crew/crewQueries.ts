@@ -37,6 +37,9 @@ import {
   type SaveCrewMember,
 } from './crewData';
 
+/** The area's rows as its screens see them. */
+export type { Advance, CrewMember, PeriodTrip } from './crewData';
+
 const monthText = (month: Month | null) => month?.text ?? null;
 const ymd = (d: Date | null) => (d ? formatYmd(d) : null);
 
