@@ -1,23 +1,23 @@
-import { loadAsync } from 'expo-font';
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { initBackendClient } from '../backend/client';
 import { debugLog } from '../ui/debugLog';
+import { loadFonts } from './fonts';
 import { prepareWebStart } from './linking';
 import { MarlivoApp } from './MarlivoApp';
-import { FONT_FILES, PAGE_BACKGROUND } from './theme';
+import { PAGE_BACKGROUND } from './theme';
 
 /**
- * Start-up: load the typefaces and create the backend client (restoring a saved session) before the first
- * screen. The root component is registered at once, as the native side requires, and shows only the
- * page background until both are done.
+ * Start-up: the typefaces the first screens draw (none to wait for on the web, see fonts.web.ts) and the
+ * backend client (restoring a saved session) before the first screen. The root component is registered at
+ * once, as the native side requires, and shows only the page background until both are done.
  */
 export function startApp(): ComponentType {
   // Side by side: neither needs the other.
   const ready = Promise.all([
     // The system font is an acceptable stand-in; the app must still start.
-    loadAsync(FONT_FILES).catch((e: unknown) => debugLog('load fonts error: ', e)),
+    loadFonts().catch((e: unknown) => debugLog('load fonts error: ', e)),
     initBackendClient().then(prepareWebStart),
   ]);
 

@@ -1,36 +1,11 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { Platform } from 'react-native';
 import { adaptNavigationTheme, configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
+import { fontFamily, type Weight } from './fonts';
 import type { Lang } from './globals';
 import { SCHEME_COLORS } from './themeColors';
 
 export const PAGE_BACKGROUND = '#0F0C12';
-
-/** Font families as loaded by expo-font (one file per weight). */
-export const FONT_FILES = {
-  NotoSans_400Regular: require('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
-  NotoSans_500Medium: require('@expo-google-fonts/noto-sans/500Medium/NotoSans_500Medium.ttf'),
-  NotoSans_700Bold: require('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf'),
-  NotoSansArabic_400Regular: require('@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf'),
-  NotoSansArabic_500Medium: require('@expo-google-fonts/noto-sans-arabic/500Medium/NotoSansArabic_500Medium.ttf'),
-  NotoSansArabic_700Bold: require('@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf'),
-} as const;
-
-type Weight = '400' | '500' | '700';
-const WEIGHT_NAME: Record<Weight, string> = { '400': '400Regular', '500': '500Medium', '700': '700Bold' };
-
-/**
- * The family for a weight. The browser falls back glyph by glyph through a CSS list, so on web Arabic
- * text finds Noto Sans Arabic after Noto Sans; a phone takes one family, so there the family follows the
- * language (Latin letters in Arabic screens then come from the system's fallback).
- */
-export function fontFamily(weight: Weight, lang: Lang): string {
-  const latin = `NotoSans_${WEIGHT_NAME[weight]}`;
-  const arabic = `NotoSansArabic_${WEIGHT_NAME[weight]}`;
-  if (Platform.OS === 'web') return `${latin}, ${arabic}, sans-serif`;
-  return lang === 'ar' ? arabic : latin;
-}
 
 function rgba(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
@@ -45,7 +20,7 @@ export function buildPaperTheme(lang: Lang): MD3Theme {
         .filter(([, v]) => typeof v === 'object' && v !== null && 'fontWeight' in v)
         .map(([variant, v]) => {
           const w = String((v as { fontWeight?: string }).fontWeight ?? '400');
-          const weight: Weight = w === '700' || w === 'bold' ? '700' : w === '500' || w === '600' ? '500' : '400';
+          const weight: Weight = w === '400' || w === 'normal' ? '400' : '500';
           // The weight is in the family itself; a fontWeight on top would make Android synthesise bold.
           return [variant, { fontFamily: fontFamily(weight, lang), fontWeight: 'normal' as const }];
         }),
