@@ -169,9 +169,11 @@ describe('CrewScreen month import', () => {
       [copies.find((c) => c.nom === 'Ben Salah'), a],
       [copies.find((c) => c.nom === 'Trabelsi'), b],
     ] as const) {
-      const { id, month_year, periods, ...rest } = copy!;
-      const { id: sourceId, month_year: _m, periods: _p, ...sourceRest } = source;
+      // A copy is a row of its own: its own id and the id its device gave it.
+      const { id, client_id, month_year, periods, ...rest } = copy!;
+      const { id: sourceId, client_id: sourceClientId, month_year: _m, periods: _p, ...sourceRest } = source;
       expect(id).not.toBe(sourceId);
+      expect(client_id).not.toBe(sourceClientId);
       expect([month_year, periods]).toEqual(['03/2025', []]);
       expect(rest).toEqual(sourceRest);
     }
