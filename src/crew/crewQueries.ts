@@ -70,7 +70,7 @@ const NOT_SIGNED_IN = { notice: 'Utilisateur non connecté' };
 
 // ---- one row, for an editor opened on its id ----
 
-/** The newest cached list under `listsKey` that holds the row. */
+/** The row as the most recently loaded list under `listsKey` holds it, if one does. */
 function fromCachedLists<T extends { id: number }>(listsKey: QueryKey, id: number): T | undefined {
   const lists = queryClient
     .getQueryCache()
