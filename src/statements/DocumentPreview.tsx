@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 2 },
   label: { flex: 3 },
   value: { flex: 2, textAlign: 'right' },
-  cell: { flex: 1, paddingHorizontal: 2 },
+  cell: { flex: 1, paddingHorizontal: 4 },
   numeric: { textAlign: 'right' },
   strong: { fontWeight: '700' },
   empty: { fontStyle: 'italic', paddingVertical: 2 },

@@ -22,7 +22,7 @@ function counts(s: ExportSources): [string, string][] {
 }
 
 /** The month's rows for the accountant, as one CSV file: shared on phones, downloaded on the web. */
-export function MonthExportScreen(_props: ScreenProps<'MonthExport'>) {
+export function MonthExportScreen({ navigation }: ScreenProps<'MonthExport'>) {
   // The month it was opened for, kept while it is shown.
   const month = useWorkingMonth('opened');
   const sources = useExportSources(month?.text ?? null);
@@ -47,7 +47,7 @@ export function MonthExportScreen(_props: ScreenProps<'MonthExport'>) {
     ) : undefined;
 
   return (
-    <Screen title={`Exporter le mois - ${month?.text ?? ''}`} footer={footer} testID="export-screen">
+    <Screen onBack={() => navigation.goBack()} title={`Exporter le mois - ${month?.text ?? ''}`} footer={footer} testID="export-screen">
       {!month ? (
         <Text style={styles.empty}>Aucun mois choisi</Text>
       ) : data ? (

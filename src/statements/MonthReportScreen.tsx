@@ -12,7 +12,7 @@ import { monthReport } from './statements';
 import { REPORT_FAILURE, useReportSources, useSharePdf } from './statementsQueries';
 
 /** The owner's month on one page: trips, expenses by category, the saved split and the saved run's lines. */
-export function MonthReportScreen({ route }: ScreenProps<'MonthReport'>) {
+export function MonthReportScreen({ navigation, route }: ScreenProps<'MonthReport'>) {
   const { month } = route.params;
   const sources = useReportSources(month);
   const share = useSharePdf(REPORT_FAILURE);
@@ -29,7 +29,7 @@ export function MonthReportScreen({ route }: ScreenProps<'MonthReport'>) {
   ) : undefined;
 
   return (
-    <Screen title="Rapport du mois" subtitle={month} footer={footer} testID="report-screen">
+    <Screen onBack={() => navigation.goBack()} title="Rapport du mois" subtitle={month} footer={footer} testID="report-screen">
       {doc ? (
         <DocumentPreview doc={doc} />
       ) : sources.isFetching ? (

@@ -18,7 +18,7 @@ export const shareIcon = Platform.OS === 'web' ? 'printer' : 'share-variant';
  * One fisherman's statement of the month (`memberId`), or every fisherman's, one page each: the figures of
  * the month's last saved run. Without a saved run (or a line for him) there is nothing to share.
  */
-export function StatementScreen({ route }: ScreenProps<'Statement'>) {
+export function StatementScreen({ navigation, route }: ScreenProps<'Statement'>) {
   const { month, memberId } = route.params;
   const sources = useStatementSources(month);
   const share = useSharePdf(STATEMENT_FAILURE);
@@ -38,7 +38,7 @@ export function StatementScreen({ route }: ScreenProps<'Statement'>) {
   ) : undefined;
 
   return (
-    <Screen title={memberId === undefined ? 'Tous les relevés' : 'Relevé'} subtitle={month} footer={footer} testID="statement-screen">
+    <Screen onBack={() => navigation.goBack()} title={memberId === undefined ? 'Tous les relevés' : 'Relevé'} subtitle={month} footer={footer} testID="statement-screen">
       {doc ? (
         <DocumentPreview doc={doc} />
       ) : sources.data ? (
