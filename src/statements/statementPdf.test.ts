@@ -64,7 +64,7 @@ async function printed(...docs: string[]): Promise<Buffer[]> {
     writeFileSync(page, html);
     return [page, join(dir, `doc-${i}.pdf`)];
   });
-  await promisify(execFile)(process.execPath, [join(__dirname, 'testing', 'renderPdf.mjs'), ...files.flat()], { timeout: 60_000 });
+  await promisify(execFile)(process.execPath, [join(__dirname, 'testing', 'renderPdf.mjs'), ...files.flat()], { timeout: 25_000 });
   return files.map(([, pdf]) => readFileSync(pdf));
 }
 

@@ -1,4 +1,4 @@
-import { fishermanStatement, fileNamePart, monthLabel, monthReport, statementLines, type ReportInput, type StatementInput } from './statements';
+import { fishermanStatement, fileNamePart, monthLabel, monthReport, type ReportInput, type StatementInput } from './statements';
 import { documentHtml } from './statementHtml';
 import type { Advance, CalcLine, SavedRun, SharesMonth, Trip } from './statementsData';
 import { printedPages } from './testing/htmlText';
@@ -147,11 +147,6 @@ describe('fisherman statements', () => {
     ['a member the run has no line for', input, 99],
   ])('offers nothing for %s', (_case, given, memberId) => {
     expect(fishermanStatement(given, memberId)).toBeNull();
-  });
-
-  it('offers a statement for each line of a saved run only', () => {
-    expect(statementLines(null)).toEqual([]);
-    expect(statementLines(saved).map((l) => l.memberId)).toEqual([31, 32, 33]);
   });
 
   it('says so when the advances or the shares changed after the run was saved, keeping the saved figures', () => {

@@ -191,11 +191,6 @@ export interface StatementInput {
   made: Date;
 }
 
-/** The lines a statement is offered for: those of the month's saved run (none without one). */
-export function statementLines(saved: SavedRun | null): CalcLine[] {
-  return saved?.lines ?? [];
-}
-
 /**
  * The statement of one fisherman (his crew member id), or of every fisherman of the saved run, one page
  * each (`memberId` undefined). Null when the month has no saved run, or the run no line for him.
