@@ -35,9 +35,12 @@ export interface TripsView {
 export const tripsKeys = {
   all: [Tables.trips] as const,
   lists: () => [Tables.trips, 'list'] as const,
-  /** The month view (null: no month set), or every month, with the filters as the request's conditions. */
-  list: (month: Month | null, view: TripsView) =>
-    [Tables.trips, 'list', view.showAll ? 'all' : (month?.text ?? null), tripQuery(view.filters, view.showAll, month)] as const,
+  /** The month view (null: no month set), the filters as the request's conditions. */
+  month: (month: Month | null, filters: TripFilters) => [Tables.trips, 'list', month?.text ?? null, tripQuery(filters, false, month)] as const,
+  /** Every month, the filters as the request's conditions. */
+  everyMonth: (filters: TripFilters) => [Tables.trips, 'list', 'all', tripQuery(filters, true, null)] as const,
+  /** The list a view shows. */
+  list: (month: Month | null, view: TripsView) => (view.showAll ? tripsKeys.everyMonth(view.filters) : tripsKeys.month(month, view.filters)),
   one: (id: number) => [Tables.trips, 'one', id] as const,
 };
 
