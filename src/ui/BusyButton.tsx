@@ -14,6 +14,8 @@ export interface BusyButtonProps {
   mode?: ButtonProps['mode'];
   icon?: ButtonProps['icon'];
   style?: StyleProp<ViewStyle>;
+  /** The pressable area inside the button's outline (a `minHeight` of 48 makes it a finger's height). */
+  contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -42,7 +44,7 @@ function useBusyPress(onPress: () => unknown, busy: boolean | undefined, disable
 }
 
 /** A button that is disabled and shows a small spinner in place of its label while its routine runs. */
-export function BusyButton({ label, onPress, busy, disabled, mode = 'contained', icon, style, testID }: BusyButtonProps) {
+export function BusyButton({ label, onPress, busy, disabled, mode = 'contained', icon, style, contentStyle, testID }: BusyButtonProps) {
   const { isBusy, press } = useBusyPress(onPress, busy, disabled);
 
   return (
@@ -53,6 +55,7 @@ export function BusyButton({ label, onPress, busy, disabled, mode = 'contained',
       disabled={disabled || isBusy}
       onPress={press}
       style={style}
+      contentStyle={contentStyle}
       testID={testID}
       accessibilityState={{ disabled: !!disabled || isBusy, busy: isBusy }}
       accessibilityLabel={label}
