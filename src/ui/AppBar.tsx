@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 export interface AppBarProps {
@@ -32,9 +32,12 @@ export function AppBar({ title, subtitle, onBack, actions, backLabel = 'Retour' 
   );
   return (
     <Appbar.Header mode="small" elevated={false} role="banner">
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel={backLabel} testID="appbar-back" /> : null}
+      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel={backLabel} style={styles.back} testID="appbar-back" /> : null}
       <Appbar.Content title={heading} testID="appbar-title" />
       {actions}
     </Appbar.Header>
   );
 }
+
+// A finger's width: the arrow's own button is 40 × 40.
+const styles = StyleSheet.create({ back: { width: 48, height: 48 } });
