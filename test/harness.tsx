@@ -15,7 +15,7 @@
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { cleanup } from '@testing-library/react-native';
 
-import { backend as appClient, disposeBackendClient, initBackendClient } from '../src/backend/client';
+import { backend as appClient, disposeBackendClient, initBackendClient, type BackendClient } from '../src/backend/client';
 import { resetQueryClient } from '../src/backend/queryClient';
 import { createMemoryStorage } from '../src/backend/sessionStorage';
 import { resetAppState } from './renderApp';
@@ -64,7 +64,7 @@ export interface BackendEnv {
 let current: { server: LocalBackend; storage: ReturnType<typeof createMemoryStorage> } | null = null;
 
 /** Points the app's one client at `url` (e.g. a dead port), keeping the current session storage. */
-export async function pointClientAt(url: string): Promise<SupabaseClient> {
+export async function pointClientAt(url: string): Promise<BackendClient> {
   if (!current) throw new Error('setupLocalBackend() first');
   return initBackendClient({ url, anonKey: current.server.anonKey, storage: current.storage, fetch: watchedFetch });
 }
@@ -75,7 +75,7 @@ let quietConsole: jest.SpyInstance | null = null;
  * Points the app's client, with its session, at a port on which nothing listens. supabase-js reports each
  * refused connection on the console as well; that is expected here and kept off the test output.
  */
-export async function pointClientAtDeadPort(): Promise<SupabaseClient> {
+export async function pointClientAtDeadPort(): Promise<BackendClient> {
   const client = await pointClientAt(`http://127.0.0.1:${await deadPort()}`);
   quietConsole ??= jest.spyOn(console, 'error').mockImplementation(() => undefined);
   return client;

@@ -1,3 +1,4 @@
+import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
 import { createUser, pointClientAt, setupLocalBackend } from '../../test/harness';
@@ -23,6 +24,24 @@ describe('backend client', () => {
     const { data: profile, error } = await again.from(Tables.profiles).select('id').eq('id', user.id).maybeSingle();
     expect(error).toBeNull();
     expect(profile?.id).toBe(user.id);
+  });
+
+  it('finds again a session that supabase-js saved on the device (the app before this client)', async () => {
+    const user = await createUser();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { nodeFetch } = require('../../local-backend') as { nodeFetch: typeof fetch };
+    const before = createClient(env.server.url, env.server.anonKey, {
+      auth: { storage: env.storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: nodeFetch },
+    });
+    const { error: signInError } = await before.auth.signInWithPassword({ email: user.email, password: user.password });
+    expect(signInError).toBeNull();
+
+    const client = await pointClientAt(env.server.url);
+    const { data } = await client.auth.getSession();
+    expect(data.session?.user.id).toBe(user.id);
+    const { data: profile } = await client.from(Tables.profiles).select('id').eq('id', user.id).single();
+    expect(profile).toEqual({ id: user.id });
   });
 
   it('refreshes tokens only while the app is in the foreground', async () => {

@@ -1,11 +1,63 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { AuthClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { StorageClient } from '@supabase/storage-js';
+import type { SupportedStorage } from '@supabase/supabase-js';
 import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 
 import { debugLog } from '../ui/debugLog';
 import { createSessionStorage } from './sessionStorage';
 import { buildSettings } from './settings';
 
-let client: SupabaseClient | null = null;
+/**
+ * The backend client: the part of supabase-js's client the app uses (`from`, `rpc`, `auth`, `storage`),
+ * built from the same packages supabase-js assembles and wired as it wires them, without the realtime
+ * client (and its socket library) that supabase-js always creates and the app never uses.
+ */
+export class BackendClient {
+  readonly auth: InstanceType<typeof AuthClient>;
+  readonly storage: StorageClient;
+  private readonly rest: PostgrestClient;
+
+  constructor(url: string, private readonly key: string, opts: { storage: SupportedStorage; persistSession: boolean; fetch?: typeof fetch }) {
+    const base = new URL(url.endsWith('/') ? url : `${url}/`);
+    if (!/^https?:$/.test(base.protocol)) throw new Error(`backend address must be http(s): ${url}`);
+    const send = opts.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+    this.auth = new AuthClient({
+      url: new URL('auth/v1', base).href,
+      headers: { Authorization: `Bearer ${key}`, apikey: key },
+      // supabase-js's key, so that a session saved before is found again.
+      storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+      storage: opts.storage,
+      persistSession: opts.persistSession,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+      flowType: 'implicit',
+      fetch: send,
+    });
+    // Every table, function and storage call carries the key, and the session's token when signed in.
+    const withAuth: typeof fetch = async (input, init) => {
+      const { data } = await this.auth.getSession();
+      const headers = new Headers(init?.headers);
+      if (!headers.has('apikey')) headers.set('apikey', this.key);
+      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? this.key}`);
+      return send(input, { ...init, headers });
+    };
+    this.rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: withAuth });
+    this.storage = new StorageClient(new URL('storage/v1', base).href, {}, withAuth);
+  }
+
+  /** A table's query builder (supabase-js's `from`). */
+  from(relation: string) {
+    return this.rest.from(relation);
+  }
+
+  /** A database function's call (supabase-js's `rpc`). */
+  rpc(...args: Parameters<PostgrestClient['rpc']>) {
+    return this.rest.rpc(...args);
+  }
+}
+
+let client: BackendClient | null = null;
 let appStateSub: NativeEventSubscription | null = null;
 
 export interface BackendClientOptions {
@@ -22,7 +74,7 @@ export interface BackendClientOptions {
  * Creates the app's one backend client and waits until a saved session, if any, has been restored.
  * Calling it again replaces the client (tests point it at a fresh local backend).
  */
-export async function initBackendClient(opts: BackendClientOptions = {}): Promise<SupabaseClient> {
+export async function initBackendClient(opts: BackendClientOptions = {}): Promise<BackendClient> {
   disposeBackendClient();
   const settings = buildSettings;
   const url = opts.url ?? settings.supabaseUrl;
@@ -32,14 +84,10 @@ export async function initBackendClient(opts: BackendClientOptions = {}): Promis
     debugLog('backend settings warning: ', 'EXPO_PUBLIC_SUPABASE_ANON_KEY is not set');
     anonKey = 'missing-anon-key';
   }
-  const created = createClient(url, anonKey, {
-    auth: {
-      storage: opts.storage ?? createSessionStorage(),
-      persistSession: opts.persistSession ?? true,
-      autoRefreshToken: true,
-      detectSessionInUrl: false,
-    },
-    ...(opts.fetch ? { global: { fetch: opts.fetch } } : {}),
+  const created = new BackendClient(url, anonKey, {
+    storage: opts.storage ?? createSessionStorage(),
+    persistSession: opts.persistSession ?? true,
+    fetch: opts.fetch,
   });
   client = created;
   // Restores the saved session (and refreshes it when close to expiry) before the first screen.
@@ -57,7 +105,7 @@ export async function initBackendClient(opts: BackendClientOptions = {}): Promis
 }
 
 /** The backend client created by initBackendClient. */
-export function backend(): SupabaseClient {
+export function backend(): BackendClient {
   if (!client) throw new Error('backend client not initialised: call initBackendClient() first');
   return client;
 }
