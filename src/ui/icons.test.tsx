@@ -18,7 +18,7 @@ const mdi = require('@mdi/js') as Record<string, string>;
 
 /** The drawn SVG paths of an icon (icons are hidden from accessibility, so found by their path). */
 const drawn = (name: keyof typeof ICON_PATHS) =>
-  screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.d === ICON_PATHS[name]);
+  screen.UNSAFE_root.findAll((n: { type: unknown; props: { d?: string } }) => typeof n.type === 'string' && n.props.d === ICON_PATHS[name]);
 
 it('has a path for every icon the sources name and the libraries ask for (npm run make:icons when not)', () => {
   const named = iconNamesInSources(join(__dirname, '..'), (n) => mdiExportName(n) in mdi);
