@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { formatYmd } from '../core/format';
+import { DatePickerModal } from './pickerModals';
 import { PICKER_LOCALE } from './pickers';
 
 export interface DateRange {

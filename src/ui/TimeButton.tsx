@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
 
 import { formatHm } from '../core/format';
+import { TimePickerModal } from './pickerModals';
 import { PICKER_LOCALE } from './pickers';
 
 export interface TimeOfDay {

@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { ChooserField } from './ChooserField';
+import { DatePickerModal, TimePickerModal } from './pickerModals';
 import { formatDmy, formatHm, formatYmd } from '../core/format';
 import { readDate } from '../core/readers';
-
-registerTranslation('en', en);
 
 // The app's one locale is English (United States); only its own texts change with the language.
 export const PICKER_LOCALE = 'en';

@@ -1,0 +1,14 @@
+// Types of the react-native-paper-dates modules imported one by one (src/ui/pickerModals.tsx): the package
+// types only its index.
+declare module 'react-native-paper-dates/lib/module/Date/DatePickerModal' {
+  export { default } from 'react-native-paper-dates/lib/typescript/Date/DatePickerModal';
+}
+declare module 'react-native-paper-dates/lib/module/Time/TimePickerModal' {
+  export { default } from 'react-native-paper-dates/lib/typescript/Time/TimePickerModal';
+}
+declare module 'react-native-paper-dates/lib/module/translations/en' {
+  export { default } from 'react-native-paper-dates/lib/typescript/translations/en';
+}
+declare module 'react-native-paper-dates/lib/module/translations/utils' {
+  export { registerTranslation } from 'react-native-paper-dates/lib/typescript/translations/utils';
+}
