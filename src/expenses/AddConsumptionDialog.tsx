@@ -1,25 +1,30 @@
-/** Adds or edits one consumption entry. */
+/** Adds or edits one consumption entry; the month's expenses are rebuilt with it, in the same call. */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { formatYmd } from '../core/format';
 import { useWorkingMonth } from '../core/month';
-import { parseDecimal, readDate } from '../core/readers';
+import { readDate } from '../core/readers';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
 import { showDialog } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
+import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { consumptionCategories, consumptionDialogCategories } from './categories';
 import type { Consumption } from './consumptions';
 import { useCategoryNames, useSaveConsumption } from './expensesQueries';
+import { NumberField } from './NumberField';
+import { readField } from './numberFields';
+import { useInsertId } from './useInsertId';
 
 const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
 
-/** Answers true once saved, false on "Annuler", undefined when dismissed. */
+/** Answers true once saved, false on "Annuler", undefined when dismissed. The title is the same for an edit. */
 export function showAddConsumptionDialog(entry?: Consumption): Promise<boolean | undefined> {
   return showDialog<boolean>({
+    title: 'Nouvelle consommation',
     content: (close) => <AddConsumptionForm entry={entry} close={close} />,
     testID: 'consumption-dialog',
   });
@@ -30,29 +35,37 @@ function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: 
   const month = useWorkingMonth('follow');
   const names = useCategoryNames();
   const save = useSaveConsumption();
-  const [category, setCategory] = useState<string | null>(entry?.category ? entry.category : null);
-  const [item, setItem] = useState(entry?.item ?? '');
-  const [note, setNote] = useState(entry?.note ?? '');
-  const [amountText, setAmountText] = useState(entry?.amountText ?? '');
+  const insertId = useInsertId();
+  const [initial] = useState(() => ({
+    category: entry?.category ? entry.category : null,
+    item: entry?.item ?? '',
+    note: entry?.note ?? '',
+    amountText: entry?.amountText ?? '',
+  }));
+  const [category, setCategory] = useState<string | null>(initial.category);
+  const [item, setItem] = useState(initial.item);
+  const [note, setNote] = useState(initial.note);
+  const [amountText, setAmountText] = useState(initial.amountText);
   const [date, setDate] = useState<Date>(() => (entry?.date ? readDate(entry.date) : null) ?? new Date());
+  useUnsavedChanges(category !== initial.category || item !== initial.item || note !== initial.note || amountText !== initial.amountText);
   // The fixed list in its stored order until the extra names are read (and for good without an account).
   const categories = names.data ? consumptionDialogCategories(names.data) : consumptionCategories;
 
   const _save = async () => {
-    const amount = parseDecimal(amountText);
+    const amount = readField(amountText);
     if (!category || amount === null) {
       showNotice('Catégorie et montant obligatoires');
       return;
     }
-    const saved = await save.run({ id: entry?.id, values: { month, category, item, note, amount, date: formatYmd(date) } });
-    if (saved.ok) close(true);
+    const values = { month, category, item, note, amount, date: formatYmd(date) };
+    const saved = await save.run({ target: entry ? { id: entry.id } : { clientId: insertId.take(values) }, values });
+    if (!saved.ok) return;
+    insertId.saved();
+    close(true);
   };
 
   return (
     <ScrollView style={styles.root} keyboardShouldPersistTaps="handled">
-      <Text variant="titleLarge" style={styles.title}>
-        Nouvelle consommation
-      </Text>
       <Dropdown
         label="Catégorie"
         value={category}
@@ -60,17 +73,17 @@ function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: 
         onSelect={setCategory}
         testID="consumption-category"
       />
-      <TextInput mode="outlined" label="Item" value={item} onChangeText={setItem} style={styles.field} testID="consumption-item" />
-      <TextInput mode="outlined" label="Note (optionnel)" value={note} onChangeText={setNote} style={styles.field} testID="consumption-note" />
+      <TextInput mode="outlined" label="Item" accessibilityLabel="Item" value={item} onChangeText={setItem} style={styles.field} testID="consumption-item" />
       <TextInput
         mode="outlined"
-        label="Montant (DT)"
-        value={amountText}
-        onChangeText={setAmountText}
-        keyboardType="decimal-pad"
+        label="Note (optionnel)"
+        accessibilityLabel="Note (optionnel)"
+        value={note}
+        onChangeText={setNote}
         style={styles.field}
-        testID="consumption-amount"
+        testID="consumption-note"
       />
+      <NumberField label="Montant (DT)" value={amountText} onChangeText={setAmountText} style={styles.field} testID="consumption-amount" />
       <DateButton label={formatYmd(date)} value={date} onChange={setDate} range={DATE_RANGE} style={styles.field} testID="consumption-date" />
       <View style={styles.actions}>
         <Button onPress={() => close(false)} testID="consumption-cancel">
@@ -84,7 +97,6 @@ function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: 
 
 const styles = StyleSheet.create({
   root: { maxWidth: 520 },
-  title: { fontWeight: 'bold', marginBottom: 12 },
   field: { marginTop: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
 });

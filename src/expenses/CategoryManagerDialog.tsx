@@ -1,10 +1,12 @@
-/** The account's extra expense categories: listed, added and deleted. Failures are logged only. */
+/** The account's extra expense categories: listed, added and deleted. */
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
+import { isolate } from '../core/format';
 import { showDialog } from '../ui/dialogs';
 import { useAddCategory, useCategories, useDeleteCategory } from './expensesQueries';
+import { useInsertId } from './useInsertId';
 
 /** Answers true on "OK", false on "Fermer", undefined when dismissed otherwise. */
 export function showCategoryManagerDialog(): Promise<boolean | undefined> {
@@ -23,16 +25,21 @@ function CategoryManager() {
   const list = useCategories();
   const add = useAddCategory();
   const remove = useDeleteCategory();
+  const insertId = useInsertId();
   const [text, setText] = useState('');
   const rows = list.data ?? [];
   // Busy from the first frame until the rows are in, and from a press until the list is read again.
   const busy = list.isFetching || add.isPending || remove.isPending;
 
+  // A failed add says so and keeps the text; pressed again, the same name goes under the same client id,
+  // so an add whose answer was lost is not stored twice.
   const _add = async () => {
     const name = text.trim();
     if (!name) return;
-    const added = await add.run({ name });
-    if (added.ok) setText('');
+    const added = await add.run({ name, clientId: insertId.take({ name }) });
+    if (!added.ok) return;
+    insertId.saved();
+    setText('');
   };
 
   const _delete = (id: number) => void remove.run({ id });
@@ -42,31 +49,46 @@ function CategoryManager() {
       <Text style={styles.help}>
         {'Les catégories de base (Gazoil, Huile, ...) sont fixes.\nIci tu peux ajouter / supprimer des catégories supplémentaires.'}
       </Text>
-      <TextInput mode="outlined" label="Nouvelle catégorie" value={text} onChangeText={setText} testID="categories-new" />
+      <TextInput
+        mode="outlined"
+        label="Nouvelle catégorie"
+        accessibilityLabel="Nouvelle catégorie"
+        value={text}
+        onChangeText={setText}
+        testID="categories-new"
+      />
       <View style={styles.addRow}>
-        <Button onPress={() => void _add()} disabled={busy} testID="categories-add">
+        <Button onPress={() => void _add()} disabled={busy} style={styles.target} testID="categories-add">
           Ajouter
         </Button>
       </View>
       <Divider />
       <View style={styles.list}>
         {busy ? (
-          <ActivityIndicator style={styles.centre} testID="categories-busy" />
+          <ActivityIndicator style={styles.centre} accessibilityLabel="Chargement" testID="categories-busy" />
         ) : rows.length === 0 ? (
           <Text style={styles.empty}>Aucune catégorie ajoutée</Text>
         ) : (
-          <ScrollView>
-            {rows.map((r) => (
+          <FlatList
+            data={rows}
+            keyExtractor={(r) => String(r.id)}
+            renderItem={({ item: r }) => (
               <List.Item
-                key={r.id}
                 title={r.name}
                 testID={`category-row-${r.id}`}
                 right={() => (
-                  <IconButton icon="delete" disabled={busy} onPress={() => _delete(r.id)} testID={`category-delete-${r.id}`} accessibilityLabel="Supprimer" />
+                  <IconButton
+                    icon="delete"
+                    disabled={busy}
+                    onPress={() => _delete(r.id)}
+                    style={styles.iconTarget}
+                    accessibilityLabel={`Supprimer ${isolate(r.name)}`}
+                    testID={`category-delete-${r.id}`}
+                  />
                 )}
               />
-            ))}
-          </ScrollView>
+            )}
+          />
         )}
       </View>
     </View>
@@ -77,6 +99,8 @@ const styles = StyleSheet.create({
   root: { width: 400, maxWidth: '100%' },
   help: { fontSize: 12, marginBottom: 8 },
   addRow: { flexDirection: 'row', justifyContent: 'flex-end', marginVertical: 4 },
+  target: { minHeight: 48, justifyContent: 'center' },
+  iconTarget: { width: 48, height: 48, margin: 0 },
   list: { minHeight: 80, maxHeight: 300, justifyContent: 'center' },
   centre: { alignSelf: 'center' },
   empty: { textAlign: 'center' },

@@ -68,7 +68,7 @@ describe('ConsumptionScreen', () => {
     expect(row(odd.id).getByText('début mars')).toBeTruthy();
   });
 
-  it('applies typed bounds only on "Filtrer", a submit, a type choice or a reload; clearing shows all', async () => {
+  it('applies typed bounds only on "Filtrer", a submit, leaving the field, a type choice or a reload; clearing shows all', async () => {
     const { client } = await signedInUser();
     const [ten, small, cnss, big] = await seed(client, 'consumptions', [
       consumptionRow({ amount: 10 }),
@@ -84,7 +84,15 @@ describe('ConsumptionScreen', () => {
     fireEvent.press(screen.getByTestId('consumption-filter'));
     expect(shownIds()).toEqual([ten.id, cnss.id]);
 
+    // A comma reads as the decimal point it shows: 12,5 is 12.5.
     fireEvent.changeText(screen.getByTestId('consumption-max'), '12,5');
+    fireEvent(screen.getByTestId('consumption-max'), 'submitEditing');
+    expect(shownIds()).toEqual([ten.id, cnss.id]);
+    expect(screen.queryByTestId('consumption-max-error')).toBeNull();
+
+    // A text that is no number says so under its field and filters nothing.
+    fireEvent.changeText(screen.getByTestId('consumption-max'), '1e3');
+    expect(screen.getByTestId('consumption-max-error')).toHaveTextContent('Nombre non valide');
     fireEvent(screen.getByTestId('consumption-max'), 'submitEditing');
     expect(shownIds()).toEqual([ten.id, cnss.id, big.id]);
 
@@ -95,6 +103,11 @@ describe('ConsumptionScreen', () => {
     fireEvent.changeText(screen.getByTestId('consumption-min'), '20');
     fireEvent.press(screen.getByTestId('consumption-refresh'));
     await waitFor(() => expect(shownIds()).toEqual([big.id]));
+
+    fireEvent.changeText(screen.getByTestId('consumption-min'), '6');
+    expect(shownIds()).toEqual([big.id]);
+    fireEvent(screen.getByTestId('consumption-min'), 'blur');
+    expect(shownIds()).toEqual([ten.id, big.id]);
 
     fireEvent.press(screen.getByTestId('consumption-clear'));
     expect(shownIds()).toEqual(all);
@@ -149,20 +162,26 @@ describe('AddConsumptionDialog', () => {
     expect(await screen.findByText('Catégorie et montant obligatoires')).toBeTruthy();
 
     await pick('consumption-category', 'Sbisa');
-    fireEvent.changeText(screen.getByTestId('consumption-amount'), '5,5');
-    fireEvent.press(screen.getByTestId('consumption-save'));
+    const requests = watchRequests();
+    for (const unreadable of ['5,5', '1e3', '-5', '5.5555']) {
+      fireEvent.changeText(screen.getByTestId('consumption-amount'), unreadable);
+      expect(screen.getByTestId('consumption-amount-error')).toHaveTextContent('Nombre non valide (ex. 12.5)');
+      fireEvent.press(screen.getByTestId('consumption-save'));
+      expect(await screen.findByText('Catégorie et montant obligatoires')).toBeTruthy();
+    }
     await settle();
     expect(screen.getByTestId('consumption-dialog')).toBeTruthy();
+    expect(requests.count()).toBe(0);
 
-    const requests = watchRequests();
+    // One call adds the entry and rebuilds the month's expenses; then the list is read again.
     fireEvent.changeText(screen.getByTestId('consumption-amount'), ' 5.5 ');
+    expect(screen.queryByTestId('consumption-amount-error')).toBeNull();
     fireEvent.press(screen.getByTestId('consumption-save'));
-    await waitFor(() => expect(requests.count('POST /rest/v1/rpc/sync_depenses_from_consumptions')).toBe(1));
     await waitFor(() => expect(shownIds()).toHaveLength(3));
+    await settle();
     expect(requests.list().map((r) => [r.method, r.path.split('?')[0], r.level])).toEqual([
-      ['POST', '/rest/v1/consumptions', 1],
+      ['POST', '/rest/v1/rpc/add_consumption', 1],
       ['GET', '/rest/v1/consumptions', 2],
-      ['POST', '/rest/v1/rpc/sync_depenses_from_consumptions', 3],
     ]);
     const saved = (await rowsOf(client, 'consumptions', 'category, item, note, amount, date')).pop();
     expect(saved).toEqual({ category: 'Sbisa', item: '', note: '', amount: 5.5, date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
@@ -224,10 +243,31 @@ describe('AddConsumptionDialog', () => {
     expect(screen.getByTestId('consumption-note').props.value).toBe('payé');
     expect(debugLines()).toContainEqual(expect.stringMatching(/^save consumption error: /));
   });
+
+  it('an add whose answer was lost, pressed again, is stored once with its expense', async () => {
+    const { client } = await signedInUser();
+    await openConsumption();
+    fireEvent.press(screen.getByTestId('consumption-add'));
+    await screen.findByText('Nouvelle consommation');
+    await pick('consumption-category', 'Cnss');
+    fireEvent.changeText(screen.getByTestId('consumption-amount'), '20');
+    const lost = watchRequests().hold('rpc/add_consumption');
+    fireEvent.press(screen.getByTestId('consumption-save'));
+    await lost.reached;
+    lost.fail();
+    expect(await screen.findByText('Erreur enregistrement')).toBeTruthy();
+    expect(screen.getByTestId('consumption-amount').props.value).toBe('20');
+
+    fireEvent.press(screen.getByTestId('consumption-save'));
+    await waitFor(() => expect(screen.queryByTestId('consumption-dialog')).toBeNull());
+    await waitFor(() => expect(shownIds()).toHaveLength(1));
+    expect(await rowsOf(client, 'consumptions', 'category, amount')).toEqual([{ category: 'Cnss', amount: 20 }]);
+    expect(await rowsOf(client, 'depenses', 'category, amount')).toEqual([{ category: 'Cnss', amount: 20 }]);
+  });
 });
 
 describe('deleting an entry', () => {
-  it('deletes the entry beside the linked lookup, then the newest linked expense, then says so and syncs', async () => {
+  it('deletes the entry and rebuilds the month in one call, then says so and reads the list again', async () => {
     const { client } = await signedInUser();
     const [, small] = await seed(client, 'consumptions', [consumptionRow({ amount: 10 }), consumptionRow({ amount: 5.5 })]);
     await seed(client, 'depenses', [depenseRow({ amount: 15.5 }), depenseRow({ category: 'Gazoil', name: 'Gazoil', amount: 286 })]);
@@ -235,9 +275,12 @@ describe('deleting an entry', () => {
     const requests = watchRequests();
     await confirmDelete(small.id);
     expect(await screen.findByText('Supprimé')).toBeTruthy();
-    await waitFor(() => expect(requests.count('rpc/sync_depenses_from_consumptions')).toBe(1));
-    const steps = requests.list().map((r) => `${r.level} ${r.method} ${r.path.split('?')[0]}`);
-    expect(steps.slice(0, 3).sort()).toEqual(['1 DELETE /rest/v1/consumptions', '1 GET /rest/v1/depenses', '2 DELETE /rest/v1/depenses']);
+    await waitFor(() => expect(shownIds()).toHaveLength(1));
+    await settle();
+    expect(requests.list().map((r) => `${r.level} ${r.method} ${r.path.split('?')[0]}`)).toEqual([
+      '1 POST /rest/v1/rpc/delete_consumption',
+      '2 GET /rest/v1/consumptions',
+    ]);
     expect(await rowsOf(client, 'depenses', 'category, amount')).toEqual([
       { category: 'Gazoil', amount: 286 },
       { category: 'Sbisa', amount: 10 },
@@ -266,7 +309,7 @@ describe('deleting an entry', () => {
     const [row, other] = await seed(client, 'consumptions', [consumptionRow({ amount: 10 }), consumptionRow({ amount: 4 })]);
     await openConsumption();
     const requests = watchRequests();
-    const held = requests.hold('DELETE /rest/v1/consumptions');
+    const held = requests.hold('rpc/delete_consumption');
     await confirmDelete(row.id);
     await held.reached;
     expect(screen.getByTestId('consumption-loading')).toBeTruthy();
@@ -274,34 +317,43 @@ describe('deleting an entry', () => {
     held.release();
     expect(await screen.findByText('Supprimé')).toBeTruthy();
     await waitFor(() => expect(shownIds()).toEqual([other.id]));
-    await waitFor(() => expect(requests.count('rpc/sync_depenses_from_consumptions')).toBe(1));
   });
 
-  it('only logs a failed sync', async () => {
+  it('a failed delete says so and changes nothing: no "Supprimé", the entry and the expenses stay', async () => {
     const { client } = await signedInUser();
     const [row] = await seed(client, 'consumptions', [consumptionRow()]);
-    await openConsumption();
-    watchRequests().fail('rpc/sync_depenses_from_consumptions');
-    await confirmDelete(row.id);
-    await waitFor(() => expect(debugLines()).toContainEqual(expect.stringMatching(/^sync depenses from consumptions error: /)));
-    expect(screen.getByText('Supprimé')).toBeTruthy();
-    expect(shownIds()).toEqual([]);
-  });
-
-  it('stops at a failed entry delete: no linked delete, no "Supprimé", no sync', async () => {
-    const { client } = await signedInUser();
-    const [row] = await seed(client, 'consumptions', [consumptionRow()]);
-    await seed(client, 'depenses', [depenseRow()]);
+    await seed(client, 'depenses', [depenseRow({ category: 'Credit', name: 'Credit' })]);
     await openConsumption();
     const requests = watchRequests();
-    requests.fail('DELETE /rest/v1/consumptions');
+    requests.fail('rpc/delete_consumption');
     await confirmDelete(row.id);
     expect(await screen.findByText('Erreur suppression')).toBeTruthy();
     await settle();
-    expect(requests.count('DELETE /rest/v1/depenses')).toBe(0);
-    expect(requests.count('rpc/')).toBe(0);
-    expect(await rowsOf(client, 'depenses', 'category')).toHaveLength(1);
+    expect(requests.count()).toBe(1);
+    expect(screen.queryByText('Supprimé')).toBeNull();
+    expect(await rowsOf(client, 'depenses', 'category')).toEqual([{ category: 'Credit' }]);
+    expect(await rowsOf(client, 'consumptions', 'id')).toEqual([{ id: row.id }]);
     expect(shownIds()).toEqual([row.id]);
     expect(debugLines()).toContainEqual(expect.stringMatching(/^delete consumption error: /));
+  });
+
+  it('a delete whose answer was lost says "Erreur suppression"; pressed again it finds its work done', async () => {
+    const { client } = await signedInUser();
+    const [row, other] = await seed(client, 'consumptions', [consumptionRow({ amount: 10 }), consumptionRow({ amount: 4 })]);
+    await seed(client, 'depenses', [depenseRow({ amount: 14 })]);
+    await openConsumption();
+    const lost = watchRequests().hold('rpc/delete_consumption');
+    await confirmDelete(row.id);
+    await lost.reached;
+    lost.fail();
+    expect(await screen.findByText('Erreur suppression')).toBeTruthy();
+    // The call was applied whole: the entry is gone and the month's expenses are its entries' already.
+    expect(await rowsOf(client, 'depenses', 'category, amount')).toEqual([{ category: 'Sbisa', amount: 4 }]);
+    expect(shownIds()).toEqual([row.id, other.id]);
+
+    await confirmDelete(row.id);
+    expect(await screen.findByText('Supprimé')).toBeTruthy();
+    await waitFor(() => expect(shownIds()).toEqual([other.id]));
+    expect(await rowsOf(client, 'depenses', 'category, amount')).toEqual([{ category: 'Sbisa', amount: 4 }]);
   });
 });

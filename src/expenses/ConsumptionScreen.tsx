@@ -1,7 +1,7 @@
 /** The working month's consumption entries, filtered by type and amount; every change rebuilds the month's expenses. */
 import { useReducer } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, FAB, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, FAB, IconButton, List, Text } from 'react-native-paper';
 
 import { formatDT } from '../core/format';
 import { useWorkingMonth } from '../core/month';
@@ -22,7 +22,9 @@ import {
   type Consumption,
   type FilterAction,
 } from './consumptions';
-import { useDeleteConsumption, useMonthConsumptions, useSyncExpenses } from './expensesQueries';
+import { useDeleteConsumption, useMonthConsumptions } from './expensesQueries';
+import { NumberField } from './NumberField';
+import { boundRules } from './numberFields';
 
 export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
   // Follows the working month: a change of month loads that month's entries; the filters stay.
@@ -30,7 +32,6 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
   const monthText = month?.text ?? null;
   const query = useMonthConsumptions(month);
   const remove = useDeleteConsumption();
-  const sync = useSyncExpenses();
   const rows = query.data ?? [];
 
   const [filters, dispatchFilters] = useReducer(nextFilters, monthText, initialFilters);
@@ -43,14 +44,10 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
     if (loaded.status === 'success') filter({ kind: 'apply' });
   };
 
-  const _syncExpensesFromConsumptions = async () => {
-    if (month) await sync.run({ month });
-  };
-
+  // The dialog's save rebuilt the month's expenses in the same call: only the list is read again.
   const _openAddDialog = async (entry?: Consumption) => {
     if ((await showAddConsumptionDialog(entry)) !== true) return;
     await _loadConsumptions();
-    await _syncExpensesFromConsumptions();
   };
 
   // From "Oui" until the list is read again the list gives way to the busy sign (the delete's pending
@@ -65,11 +62,10 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
       testIDs: { cancel: 'confirm-no', confirm: 'confirm-yes' },
     });
     if (!yes) return;
-    const deleted = await remove.run({ entry: { id: entry.id, category: entry.category, item: entry.item }, month });
+    const deleted = await remove.run({ entry: { id: entry.id, category: entry.category }, month });
     if (!deleted.ok) return;
     if (deleted.shown) showNotice('Supprimé');
     await _loadConsumptions();
-    await _syncExpensesFromConsumptions();
   };
 
   const shown = applyFilters(rows, applied);
@@ -82,49 +78,59 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
       actions={<Appbar.Action icon="refresh" onPress={() => void _loadConsumptions()} testID="consumption-refresh" accessibilityLabel="Actualiser" />}
       scroll={false}
       contentStyle={styles.frame}
+      floating={<FAB icon="plus" onPress={() => void _openAddDialog()} testID="consumption-add" accessibilityLabel="Ajouter une consommation" />}
       testID="consumption-screen"
     >
-      <View>
-        <ScrollView horizontal contentContainerStyle={styles.filters} keyboardShouldPersistTaps="handled">
-          <Dropdown
-            label="Filtre type (Sbisa, Gazoil...)"
-            value={filters.typed.type}
-            options={typeOptions}
-            onSelect={(type) => filter({ kind: 'type', type })}
-            style={styles.typeFilter}
-            testID="consumption-type-filter"
-          />
-          <TextInput
-            mode="outlined"
+      {/* Wraps to the width: on a phone the bounds and buttons go under the type. */}
+      <View style={styles.filters}>
+        <Dropdown
+          label="Filtre type (Sbisa, Gazoil...)"
+          value={filters.typed.type}
+          options={typeOptions}
+          onSelect={(type) => filter({ kind: 'type', type })}
+          style={styles.typeFilter}
+          testID="consumption-type-filter"
+        />
+        <View style={styles.boundsRow}>
+          {/* A bound applies on "Filtrer", on the keyboard's submit, and when its field is left (a
+              decimal keypad may have no submit key). */}
+          <NumberField
             dense
             label="Min DT"
             value={filters.typed.minText}
             onChangeText={(text) => filter({ kind: 'min', text })}
             onSubmitEditing={() => filter({ kind: 'apply' })}
-            keyboardType="decimal-pad"
+            onBlur={() => filter({ kind: 'apply' })}
+            rules={boundRules}
             style={styles.bound}
             testID="consumption-min"
           />
-          <TextInput
-            mode="outlined"
+          <NumberField
             dense
             label="Max DT"
             value={filters.typed.maxText}
             onChangeText={(text) => filter({ kind: 'max', text })}
             onSubmitEditing={() => filter({ kind: 'apply' })}
-            keyboardType="decimal-pad"
+            onBlur={() => filter({ kind: 'apply' })}
+            rules={boundRules}
             style={styles.bound}
             testID="consumption-max"
           />
           <Button mode="contained-tonal" onPress={() => filter({ kind: 'apply' })} style={styles.filterButton} testID="consumption-filter">
             Filtrer
           </Button>
-          <IconButton icon="close" onPress={() => filter({ kind: 'clear' })} testID="consumption-clear" accessibilityLabel="Effacer les filtres" />
-        </ScrollView>
+          <IconButton
+            icon="close"
+            onPress={() => filter({ kind: 'clear' })}
+            style={styles.iconTarget}
+            testID="consumption-clear"
+            accessibilityLabel="Effacer les filtres"
+          />
+        </View>
       </View>
       {query.isFetching || remove.isPending ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" testID="consumption-loading" />
+          <ActivityIndicator size="large" accessibilityLabel="Chargement" testID="consumption-loading" />
         </View>
       ) : shown.length === 0 ? (
         <View style={styles.centre}>
@@ -139,7 +145,6 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
           renderItem={({ item }) => <ConsumptionItem entry={item} onPress={() => void _openAddDialog(item)} onLongPress={() => void _deleteItem(item)} />}
         />
       )}
-      <FAB icon="plus" style={styles.fab} onPress={() => void _openAddDialog()} testID="consumption-add" accessibilityLabel="Ajouter" />
     </Screen>
   );
 }
@@ -151,7 +156,12 @@ function ConsumptionItem({ entry, onPress, onLongPress }: { entry: Consumption; 
       title={consumptionTitle(entry)}
       description={subtitle || undefined}
       descriptionNumberOfLines={2}
-      right={() => <Text style={styles.amount}>{formatDT(entry.amount, 1)}</Text>}
+      // The amount keeps its one line whatever the title and note take.
+      right={() => (
+        <Text numberOfLines={1} style={styles.amount}>
+          {formatDT(entry.amount, 1)}
+        </Text>
+      )}
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={500}
@@ -162,12 +172,13 @@ function ConsumptionItem({ entry, onPress, onLongPress }: { entry: Consumption; 
 
 const styles = StyleSheet.create({
   frame: { padding: 0 },
-  filters: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, paddingVertical: 6 },
-  typeFilter: { width: 240 },
-  bound: { width: 100 },
-  filterButton: { alignSelf: 'center' },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 8, rowGap: 4, paddingHorizontal: 8, paddingVertical: 6 },
+  typeFilter: { flexGrow: 1, flexBasis: 240 },
+  boundsRow: { flexDirection: 'row', flexGrow: 1, alignItems: 'flex-start', gap: 8 },
+  bound: { flexGrow: 1, flexBasis: 90, minWidth: 80 },
+  filterButton: { marginTop: 4, minHeight: 40, justifyContent: 'center' },
+  iconTarget: { width: 48, height: 48, margin: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingBottom: 96 },
-  amount: { alignSelf: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  amount: { alignSelf: 'center', flexShrink: 0 },
 });

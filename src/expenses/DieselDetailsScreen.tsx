@@ -2,6 +2,7 @@
 import type { ScreenProps } from '../ui/routes';
 import { FuelCalculator } from './FuelCalculator';
 
+// An address without its category (typed by hand) opens the calculator on the fixed "Gazoil".
 export function DieselDetailsScreen({ navigation, route }: ScreenProps<'DieselDetails'>) {
-  return <FuelCalculator kind="diesel" navigation={navigation} category={route.params.category} />;
+  return <FuelCalculator kind="diesel" navigation={navigation} category={route.params?.category || 'Gazoil'} />;
 }

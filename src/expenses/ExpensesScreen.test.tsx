@@ -97,6 +97,7 @@ describe('simple expense dialog', () => {
     await openDialog('Sbisa');
     const requests = watchRequests();
     fireEvent.changeText(screen.getByTestId('simple-depense-amount'), '12,5');
+    expect(screen.getByTestId('simple-depense-amount-error')).toHaveTextContent('Nombre non valide (ex. 12.5)');
     fireEvent.press(screen.getByTestId('simple-depense-save'));
     expect(await screen.findByText('Montant invalide')).toBeTruthy();
     expect(requests.count()).toBe(0);
@@ -107,6 +108,38 @@ describe('simple expense dialog', () => {
     await waitFor(() => expect(total()).toBe('Total: 12.50 DT'));
     expect(requests.levels('POST /rest/v1/depenses')).toBe(1);
     expect(await storedRows(client, 'depenses', { month_year: '03/2025' }, 'category, name, item, note, amount')).toEqual([{ category: 'Sbisa', name: 'Sbisa', item: null, note: '', amount: 12.5 }]);
+  });
+
+  // Texts that would once have been stored as something else than what was typed.
+  it.each(['1e3', '-40', '12.3456', '1000000000', 'Infinity'])('refuses %p under the field and stores nothing', async (typed) => {
+    const { client } = await signedInUser();
+    await openDepenses();
+    await openDialog('Cnss');
+    const requests = watchRequests();
+    fireEvent.changeText(screen.getByTestId('simple-depense-amount'), typed);
+    expect(screen.getByTestId('simple-depense-amount-error')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Montant invalide')).toBeTruthy();
+    await settle();
+    expect(requests.count()).toBe(0);
+    expect(await storedRows(client, 'depenses', {}, 'id')).toEqual([]);
+  });
+
+  it('a save whose answer was lost, pressed again, is stored once', async () => {
+    const { client } = await signedInUser();
+    await openDepenses();
+    await openDialog('Sbisa');
+    fireEvent.changeText(screen.getByTestId('simple-depense-amount'), '40');
+    const lost = watchRequests().hold('POST /rest/v1/depenses');
+    fireEvent.press(screen.getByTestId('simple-depense-save'));
+    await lost.reached;
+    lost.fail();
+    expect(await screen.findByText('Erreur enregistrement')).toBeTruthy();
+    expect(screen.getByTestId('simple-depense-amount').props.value).toBe('40');
+    fireEvent.press(screen.getByTestId('simple-depense-save'));
+    await waitFor(() => expect(screen.queryByTestId('simple-depense-dialog')).toBeNull());
+    await waitFor(() => expect(total()).toBe('Total: 40.00 DT'));
+    expect(await storedRows(client, 'depenses', { month_year: '03/2025' }, 'category, amount')).toEqual([{ category: 'Sbisa', amount: 40 }]);
   });
 
   it('"Annuler" writes nothing and does not reload', async () => {
@@ -178,16 +211,38 @@ describe('category manager', () => {
     expect(await screen.findByTestId('depense-tile-Glace')).toBeTruthy();
   });
 
-  it('only logs a failed add, keeping the text', async () => {
-    await signedInUser();
+  it('says so when an add fails, keeping the text; pressed again after a lost answer, the name is stored once', async () => {
+    const { client } = await signedInUser();
     await openDepenses();
     await openManager();
-    await pointClientAtDeadPort();
+    const requests = watchRequests();
+    const lost = requests.hold('POST /rest/v1/depense_categories');
     fireEvent.changeText(screen.getByTestId('categories-new'), 'Glace');
-    fireEvent.press(screen.getByTestId('categories-add'));
-    await waitFor(() => expect(debugLines()).toContainEqual(expect.stringMatching(/^insert depense_category error: /)));
-    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
+    await lost.reached;
+    lost.fail();
+    expect(await screen.findByText('Erreur enregistrement')).toBeTruthy();
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^insert depense_category error: /));
+    await waitFor(() => expect(screen.queryByTestId('categories-busy')).toBeNull());
     expect(screen.getByTestId('categories-new').props.value).toBe('Glace');
-    expect(screen.queryByTestId('notice')?.props.visible ?? false).toBeFalsy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
+    await waitFor(() => expect(screen.getByTestId('categories-new').props.value).toBe(''));
+    await waitFor(() => expect(screen.queryByTestId('categories-busy')).toBeNull());
+    expect(screen.getAllByText('Glace')).toHaveLength(1);
+    expect(await storedRows(client, 'depense_categories', {}, 'name')).toEqual([{ name: 'Glace' }]);
+  });
+
+  it('says so when a delete fails, and the row stays', async () => {
+    const { client } = await signedInUser();
+    const [row] = await seed(client, 'depense_categories', [depenseCategoryRow({ name: 'Glace' })]);
+    await openDepenses();
+    await openManager();
+    watchRequests().fail('DELETE /rest/v1/depense_categories');
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer \u2068Glace\u2069' }));
+    expect(await screen.findByText('Erreur suppression')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('categories-busy')).toBeNull());
+    expect(screen.getByTestId(`category-row-${row.id}`)).toBeTruthy();
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^delete depense_category error: /));
   });
 });

@@ -1,8 +1,8 @@
 /** The working month's expenses: one tile per category with its total, and the grand total. */
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, FAB, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, Card, FAB, Text, TouchableRipple } from 'react-native-paper';
 
-import { formatDT } from '../core/format';
+import { formatDT, isolate } from '../core/format';
 import { useWorkingMonth } from '../core/month';
 import { openForResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
@@ -18,6 +18,8 @@ export function ExpensesScreen({ navigation }: ScreenProps<'Expenses'>) {
   const month = useWorkingMonth('follow');
   const query = useExpenseTiles(month);
   const { tiles, grandTotal } = query.data ?? { tiles: [], grandTotal: 0 };
+  // About 2.2 times as wide as high; a larger text size makes a tile taller instead of cutting its text.
+  const tileHeight = (useWindowDimensions().width - 2 * PADDING - GAP) / 2 / 2.2;
   const _loadData = () => void query.refetch();
 
   // What a tile opens answers true once it wrote: only then do the tiles load again.
@@ -43,55 +45,73 @@ export function ExpensesScreen({ navigation }: ScreenProps<'Expenses'>) {
       actions={<Appbar.Action icon="refresh" onPress={_loadData} testID="depenses-refresh" accessibilityLabel="Actualiser" />}
       scroll={false}
       contentStyle={styles.frame}
+      floating={
+        <FAB icon="shape" label="Catégories" accessibilityLabel="Catégories" onPress={() => void _openCategoryManager()} testID="depenses-categories" />
+      }
       testID="depenses-screen"
     >
       {query.isFetching ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" testID="depenses-loading" />
+          <ActivityIndicator size="large" accessibilityLabel="Chargement" testID="depenses-loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.body}>
-          <Text variant="titleLarge" style={styles.total} testID="depenses-total">
-            {`Total: ${formatDT(grandTotal)}`}
-          </Text>
-          {tiles.length === 0 ? (
-            <Text style={styles.empty}>Aucune catégorie</Text>
-          ) : (
-            <View style={styles.grid}>
-              {tiles.map((t) => (
-                <Tile key={t.category} tile={t} onPress={() => void _openCategoryDetails(t.category)} />
-              ))}
-            </View>
-          )}
-        </ScrollView>
+        <FlatList
+          data={tiles}
+          keyExtractor={(t) => t.category}
+          numColumns={2}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.body}
+          ListHeaderComponent={
+            <Text variant="titleLarge" style={styles.total} testID="depenses-total">
+              {`Total: ${formatDT(grandTotal)}`}
+            </Text>
+          }
+          ListEmptyComponent={<Text style={styles.empty}>Aucune catégorie</Text>}
+          renderItem={({ item }) => <Tile tile={item} minHeight={tileHeight} onPress={() => void _openCategoryDetails(item.category)} />}
+        />
       )}
-      <FAB icon="shape" label="Catégories" style={styles.fab} onPress={() => void _openCategoryManager()} testID="depenses-categories" />
     </Screen>
   );
 }
 
-function Tile({ tile, onPress }: { tile: ExpenseTile; onPress: () => void }) {
+function Tile({ tile, minHeight, onPress }: { tile: ExpenseTile; minHeight: number; onPress: () => void }) {
+  const amount = formatDT(tile.total);
   return (
-    <Card style={styles.tile} onPress={onPress} testID={`depense-tile-${tile.category}`}>
-      <View style={styles.tileBody}>
-        <Text variant="titleSmall" style={styles.tileTitle}>
-          {tile.category}
-        </Text>
-        <Text variant="bodyMedium">{formatDT(tile.total)}</Text>
-      </View>
+    <Card style={styles.tile}>
+      <TouchableRipple
+        onPress={onPress}
+        style={styles.ripple}
+        accessibilityRole="button"
+        accessibilityLabel={`${isolate(tile.category)}, ${amount}`}
+        testID={`depense-tile-${tile.category}`}
+      >
+        <View style={[styles.tileBody, { minHeight }]}>
+          {/* A long name takes two lines at most, so the amount below it always shows. */}
+          <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.tileTitle}>
+            {tile.category}
+          </Text>
+          <Text variant="bodyMedium" numberOfLines={1}>
+            {amount}
+          </Text>
+        </View>
+      </TouchableRipple>
     </Card>
   );
 }
 
+const PADDING = 12;
+const GAP = 10;
+
 const styles = StyleSheet.create({
   frame: { padding: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 12, paddingBottom: 96 },
-  total: { fontWeight: 'bold', marginBottom: 12 },
+  // Room under the last tiles for the floating button.
+  body: { padding: PADDING, paddingBottom: 96, rowGap: GAP },
+  row: { gap: GAP },
+  total: { fontWeight: 'bold', marginBottom: 2 },
   empty: { textAlign: 'center', marginTop: 32 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
-  tile: { width: '48.5%', aspectRatio: 2.2 },
-  tileBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6 },
+  tile: { flex: 1, flexBasis: 0, minWidth: 0 },
+  ripple: { borderRadius: 12 },
+  tileBody: { alignItems: 'center', justifyContent: 'center', padding: 6 },
   tileTitle: { fontWeight: 'bold', textAlign: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -140,6 +140,76 @@ describe('fuel calculators', () => {
     expect(await stored(client)).toEqual([]);
   });
 
+  it('refuses a line it cannot read beside one worth something: the field says so and nothing is stored', async () => {
+    const { client } = await signedInUser();
+    await openCalculator('Gazoil');
+    type(0, '100', '2.1');
+    type(1, '50', '1,9');
+    expect(screen.getByTestId('calc-price-1-error')).toHaveTextContent('Nombre non valide (ex. 12.5)');
+    expect(screen.queryByTestId('calc-quantity-1-error')).toBeNull();
+    const requests = watchRequests();
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Montant invalide')).toBeTruthy();
+    await settle();
+    expect(requests.count()).toBe(0);
+    expect(await stored(client)).toEqual([]);
+
+    type(1, '50', '1.9');
+    expect(screen.queryByTestId('calc-price-1-error')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    expect((await stored(client)).map((r) => r.amount)).toEqual([305]);
+  });
+
+  it('a save whose answer was lost, pressed again, is stored once; pressed once more, a second row', async () => {
+    const { client } = await signedInUser();
+    await openCalculator('Gazoil');
+    type(0, '100', '2.1');
+    const requests = watchRequests();
+    const lost = requests.hold('POST /rest/v1/depenses');
+    fireEvent.press(screen.getByTestId('calc-save'));
+    await lost.reached;
+    lost.fail();
+    expect(await screen.findByText('Erreur enregistrement')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('calc-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    expect((await stored(client)).map((r) => r.amount)).toEqual([210]);
+
+    fireEvent.press(screen.getByTestId('calc-save'));
+    await waitFor(async () => expect((await stored(client)).map((r) => r.amount)).toEqual([210, 210]));
+  });
+
+  it('says so when an edit fails, keeping the dialog and what was typed; a failed delete says so too', async () => {
+    const { client } = await signedInUser();
+    const [row] = await seed(client, 'depenses', [depenseRow({ category: 'Gazoil', name: 'Gazoil', amount: 150 })]);
+    await openCalculator('Gazoil');
+    const requests = watchRequests();
+    const stopFailing = requests.fail('PATCH /rest/v1/depenses');
+    fireEvent.press(screen.getByTestId(`history-row-${row.id}`));
+    await screen.findByText('Modifier');
+    fireEvent.changeText(screen.getByTestId('edit-depense-amount'), '160');
+    fireEvent.changeText(screen.getByTestId('edit-depense-note'), 'corrigé');
+    fireEvent.press(screen.getByTestId('edit-depense-ok'));
+    expect(await screen.findByText('Erreur enregistrement')).toBeTruthy();
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^edit gazoil history error: /));
+    expect(screen.getByTestId('edit-depense-dialog')).toBeTruthy();
+    expect(screen.getByTestId('edit-depense-amount').props.value).toBe('160');
+    expect(screen.getByTestId('edit-depense-note').props.value).toBe('corrigé');
+    stopFailing();
+    fireEvent.press(screen.getByTestId('edit-depense-ok'));
+    await waitFor(() => expect(screen.queryByTestId('edit-depense-dialog')).toBeNull());
+    expect(await screen.findByText('160.00 DT')).toBeTruthy();
+
+    requests.fail('DELETE /rest/v1/depenses');
+    fireEvent(screen.getByTestId(`history-row-${row.id}`), 'longPress');
+    await screen.findByText('Supprimer cet enregistrement ?');
+    fireEvent.press(screen.getByTestId('confirm-yes'));
+    expect(await screen.findByText('Erreur suppression')).toBeTruthy();
+    expect(await screen.findByTestId(`history-row-${row.id}`)).toBeTruthy();
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^delete gazoil history error: /));
+    expect((await stored(client)).map((r) => [r.amount, r.note])).toEqual([[160, 'corrigé']]);
+  });
+
   it('edits and deletes a history row, each in two round trips; leaving by Back then reloads', async () => {
     const { client } = await signedInUser();
     const [row] = await seed(client, 'depenses', [depenseRow({ category: 'Gazoil', name: 'Gazoil', amount: 150, note: 'Plein Tarif: 100 × 1.5; ' })]);

@@ -5,7 +5,7 @@
  */
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
 import { formatDT } from '../core/format';
 import { useWorkingMonth } from '../core/month';
@@ -14,10 +14,13 @@ import { confirm } from '../ui/dialogs';
 import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { breakdownNote, calculators, calculatorTotal, type FuelEntry, type LineInput } from './calculator';
+import { useUnsavedChanges } from '../ui/unsavedChanges';
+import { breakdownNote, calculators, readCalculator, type FuelEntry, type LineInput } from './calculator';
 import type { FuelKind } from './categories';
 import { showEditExpenseDialog } from './expenseDialogs';
 import { useAddFuelEntry, useDeleteFuelEntry, useEditFuelEntry, useFuelHistory } from './expensesQueries';
+import { NumberField } from './NumberField';
+import { useInsertId } from './useInsertId';
 
 export interface FuelCalculatorProps {
   kind: FuelKind;
@@ -25,6 +28,8 @@ export interface FuelCalculatorProps {
   category: string;
   navigation: { goBack(): void; canGoBack(): boolean };
 }
+
+const sameLines = (a: readonly LineInput[], b: readonly LineInput[]) => a.every((l, i) => l.quantity === b[i]?.quantity && l.price === b[i]?.price);
 
 export function FuelCalculator({ kind, navigation, category }: FuelCalculatorProps) {
   const config = calculators[kind];
@@ -35,7 +40,12 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
   const save = useAddFuelEntry(kind);
   const edit = useEditFuelEntry(kind);
   const remove = useDeleteFuelEntry(kind);
-  const [lines, setLines] = useState<LineInput[]>(() => config.lines.map(() => ({ quantity: '', price: '' })));
+  const insertId = useInsertId();
+  const empty = () => config.lines.map(() => ({ quantity: '', price: '' }));
+  const [lines, setLines] = useState<LineInput[]>(empty);
+  // The lines as last saved (they stay on screen after a save): typed values differ from them until saved.
+  const [savedLines, setSavedLines] = useState<LineInput[]>(empty);
+  useUnsavedChanges(!sameLines(lines, savedLines));
   const changed = useRef(false);
   useAnswerOnLeave(() => changed.current);
 
@@ -52,19 +62,25 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
   };
 
   const _save = async () => {
-    const total = calculatorTotal(lines);
-    if (total === 0) {
-      showNotice('Aucun montant saisi');
+    const reading = readCalculator(lines);
+    if (reading.kind !== 'total') {
+      showNotice(reading.kind === 'nothing' ? 'Aucun montant saisi' : 'Montant invalide');
       return;
     }
-    const saved = await written(() => save.run({ kind, month, category, note: breakdownNote(config.lines, lines), amount: total }));
-    if (saved.ok && saved.shown) showNotice('Enregistré');
+    const sent = lines;
+    const values = { month, category, note: breakdownNote(config.lines, sent), amount: reading.total };
+    const saved = await written(() => save.run({ kind, ...values, clientId: insertId.take(values) }));
+    if (!saved.ok) return;
+    insertId.saved();
+    setSavedLines(sent);
+    if (saved.shown) showNotice('Enregistré');
   };
 
   const _editHistory = async (entry: FuelEntry) => {
-    const edited = await showEditExpenseDialog(entry.amount, entry.note);
-    if (!edited) return;
-    await written(() => edit.run({ kind, month, category, id: entry.id, ...edited }));
+    await showEditExpenseDialog(entry.amount, entry.note, async (edited) => {
+      const outcome = await written(() => edit.run({ kind, month, category, id: entry.id, ...edited }));
+      return outcome.ok;
+    });
   };
 
   const _deleteHistory = async (id: number) => {
@@ -96,44 +112,45 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
       }
       testID="calculator-screen"
     >
-      <View style={styles.form}>
-        {config.lines.map((label, i) => (
-          <View key={label} style={styles.line}>
-            <Text style={styles.cell}>{label}</Text>
-            <TextInput
-              mode="outlined"
-              dense
-              label={config.quantityLabel}
-              value={lines[i].quantity}
-              onChangeText={(quantity) => setLine(i, { quantity })}
-              keyboardType="decimal-pad"
-              style={styles.cell}
-              testID={`calc-quantity-${i}`}
-            />
-            <TextInput
-              mode="outlined"
-              dense
-              label={config.priceLabel}
-              value={lines[i].price}
-              onChangeText={(price) => setLine(i, { price })}
-              keyboardType="decimal-pad"
-              style={styles.cell}
-              testID={`calc-price-${i}`}
-            />
-          </View>
-        ))}
-        <Text variant="titleSmall" style={styles.heading}>
-          Historique (mois courant)
-        </Text>
-      </View>
       <FlatList
-        style={styles.history}
+        style={styles.fill}
         data={rows}
         keyExtractor={(r) => String(r.id)}
         ItemSeparatorComponent={Divider}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          <View style={styles.form}>
+            {config.lines.map((label, i) => (
+              <View key={label} style={styles.line}>
+                <Text style={[styles.cell, styles.label]}>{label}</Text>
+                <NumberField
+                  dense
+                  label={config.quantityLabel}
+                  accessibilityLabel={`${config.quantityLabel}, ${label}`}
+                  value={lines[i].quantity}
+                  onChangeText={(quantity) => setLine(i, { quantity })}
+                  style={styles.cell}
+                  testID={`calc-quantity-${i}`}
+                />
+                <NumberField
+                  dense
+                  label={config.priceLabel}
+                  accessibilityLabel={`${config.priceLabel}, ${label}`}
+                  value={lines[i].price}
+                  onChangeText={(price) => setLine(i, { price })}
+                  style={styles.cell}
+                  testID={`calc-price-${i}`}
+                />
+              </View>
+            ))}
+            <Text variant="titleSmall" role="heading" style={styles.heading}>
+              Historique (mois courant)
+            </Text>
+          </View>
+        }
         ListEmptyComponent={
           history.isPending || writing ? (
-            <ActivityIndicator style={styles.loading} testID="history-loading" />
+            <ActivityIndicator style={styles.loading} accessibilityLabel="Chargement" testID="history-loading" />
           ) : (
             <Text style={styles.empty}>Aucun enregistrement</Text>
           )
@@ -142,6 +159,7 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
           <List.Item
             title={formatDT(item.amount)}
             description={item.note || undefined}
+            descriptionNumberOfLines={3}
             onPress={() => void _editHistory(item)}
             onLongPress={() => void _deleteHistory(item.id)}
             testID={`history-row-${item.id}`}
@@ -154,11 +172,12 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
 
 const styles = StyleSheet.create({
   frame: { padding: 0 },
+  fill: { flex: 1 },
   form: { paddingHorizontal: 12, paddingTop: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  cell: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
+  cell: { flex: 1, minWidth: 0 },
+  label: { alignSelf: 'center' },
   heading: { fontWeight: 'bold', marginTop: 12, marginBottom: 4 },
-  history: { flex: 1, paddingHorizontal: 4 },
   empty: { textAlign: 'center', marginTop: 24 },
   loading: { marginTop: 24 },
   footer: { alignItems: 'center' },

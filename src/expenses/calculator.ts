@@ -3,8 +3,9 @@
  * note, and the entries they list.
  */
 import { mulAmounts, sumAmounts } from '../core/money';
-import { parseDecimal } from '../core/readers';
+import { MAX_TYPED_NUMBER } from '../core/readers';
 import type { FuelKind } from './categories';
+import { readField } from './numberFields';
 
 export interface CalculatorConfig {
   title: string;
@@ -56,13 +57,31 @@ export interface LineInput {
   price: string;
 }
 
-/** Quantity × unit price, exactly; a field that is empty or no number (a comma included) counts as 0. */
-export function lineTotal(line: LineInput): number {
-  return mulAmounts(parseDecimal(line.quantity) ?? 0, parseDecimal(line.price) ?? 0);
+/** A quantity or a unit price: an empty field is 0, a text that cannot be read (a comma, a sign) null. */
+export function readLineField(text: string): number | null {
+  return text.trim() === '' ? 0 : readField(text);
 }
 
-export function calculatorTotal(lines: readonly LineInput[]): number {
-  return sumAmounts(lines.map(lineTotal));
+/** Quantity × unit price, exactly; null when either field cannot be read (it never counts as 0). */
+export function lineValue(line: LineInput): number | null {
+  const quantity = readLineField(line.quantity);
+  const price = readLineField(line.price);
+  return quantity === null || price === null ? null : mulAmounts(quantity, price);
+}
+
+/**
+ * What a press on "Enregistrer" finds: a total to save; nothing worth a dinar ("Aucun montant saisi"), which
+ * is also the answer when the only lines typed cannot be read; or a field that cannot be read beside lines
+ * that can, or a total past the largest amount ("Montant invalide"): nothing is saved then.
+ */
+export type CalculatorReading = { kind: 'total'; total: number } | { kind: 'nothing' } | { kind: 'invalid' };
+
+export function readCalculator(lines: readonly LineInput[]): CalculatorReading {
+  const values = lines.map(lineValue);
+  const total = sumAmounts(values.filter((v): v is number => v !== null));
+  if (total === 0) return { kind: 'nothing' };
+  if (values.includes(null) || total > MAX_TYPED_NUMBER) return { kind: 'invalid' };
+  return { kind: 'total', total };
 }
 
 /**

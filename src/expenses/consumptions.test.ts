@@ -30,7 +30,16 @@ describe('consumption rows', () => {
     ['type and bounds', { type: 'Sbisa', min: 6, max: null }, [1]],
   ])('filters by %s', (_case, f, ids) => expect(applyFilters(rows, f).map((r) => r.id)).toEqual(ids));
 
-  it.each<[string, number | null]>([['10', 10], [' 5.5 ', 5.5], ['', null], ['12,5', null], ['-', null]])('reads the bound %p as %p', (t, n) =>
+  it.each<[string, number | null]>([
+    ['10', 10],
+    [' 5.5 ', 5.5],
+    ['12,5', 12.5],
+    ['', null],
+    ['-', null],
+    ['-5', null],
+    ['1e3', null],
+    ['12.5.1', null],
+  ])('reads the bound %p as %p', (t, n) =>
     expect(parseBound(t)).toBe(n),
   );
 

@@ -1,7 +1,8 @@
 /** Consumption entries: the list's filters, titles and dates. */
 import { formatYmd } from '../core/format';
-import { parseDecimal, readDate } from '../core/readers';
+import { readDate } from '../core/readers';
 import { sortCategories } from './categories';
+import { boundRules, readField } from './numberFields';
 
 /** One stored entry, as the list shows it and the dialog edits it. */
 export interface Consumption {
@@ -26,9 +27,12 @@ export interface ConsumptionFilters {
 
 export const noFilters: ConsumptionFilters = { type: null, min: null, max: null };
 
-/** A typed bound: a number, or null when empty or unreadable ("12,5" included). */
+/**
+ * A typed bound: a number ("12,5" reads 12.5, as it shows), or null when empty or unreadable (the field
+ * then says so, and the list is not filtered by it).
+ */
 export function parseBound(text: string): number | null {
-  return parseDecimal(text);
+  return readField(text, boundRules);
 }
 
 /** The filter bar as typed: the type chosen and the texts of the two bounds. */

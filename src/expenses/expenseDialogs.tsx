@@ -5,11 +5,14 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { formatDecimal } from '../core/format';
 import { useWorkingMonth } from '../core/month';
-import { parseDecimal } from '../core/readers';
 import { BusyButton } from '../ui/BusyButton';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
+import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { useAddExpense } from './expensesQueries';
+import { NumberField } from './NumberField';
+import { readField } from './numberFields';
+import { useInsertId } from './useInsertId';
 
 /** Answers true once saved, false on "Annuler", undefined when dismissed. */
 export function showSimpleExpenseDialog(category: string): Promise<boolean | undefined> {
@@ -24,30 +27,36 @@ function SimpleExpenseForm({ category, close }: { category: string; close: (v: b
   // Saves into the working month as it stands when "Enregistrer" is pressed.
   const month = useWorkingMonth('follow');
   const add = useAddExpense();
+  const insertId = useInsertId();
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
+  useUnsavedChanges(amountText.trim() !== '' || note.trim() !== '');
 
   const _save = async () => {
-    const amount = parseDecimal(amountText);
+    const amount = readField(amountText);
     if (amount === null) {
       showNotice('Montant invalide');
       return;
     }
-    const saved = await add.run({ month, category, note: note.trim(), amount });
-    if (saved.ok) close(true);
+    const values = { month, category, note: note.trim(), amount };
+    const saved = await add.run({ ...values, clientId: insertId.take(values) });
+    if (!saved.ok) return;
+    insertId.saved();
+    close(true);
   };
 
   return (
     <View>
+      <NumberField label="Montant (DT)" value={amountText} onChangeText={setAmountText} testID="simple-depense-amount" />
       <TextInput
         mode="outlined"
-        label="Montant (DT)"
-        value={amountText}
-        onChangeText={setAmountText}
-        keyboardType="decimal-pad"
-        testID="simple-depense-amount"
+        label="Note (optionnel)"
+        accessibilityLabel="Note (optionnel)"
+        value={note}
+        onChangeText={setNote}
+        style={styles.field}
+        testID="simple-depense-note"
       />
-      <TextInput mode="outlined" label="Note (optionnel)" value={note} onChangeText={setNote} style={styles.field} testID="simple-depense-note" />
       <View style={styles.actions}>
         <Button onPress={() => close(false)} testID="simple-depense-cancel">
           Annuler
@@ -64,13 +73,15 @@ export interface EditedExpense {
 }
 
 /**
- * The confirmed amount and trimmed note, false on "Annuler", undefined when dismissed. The amount shows
- * in its shortest form with a decimal point (150 as 150.0). The dialog writes nothing: its opener does.
+ * Corrects one stored expense: the amount shows in its shortest form with a decimal point (150 as 150.0).
+ * "OK" hands the confirmed amount and trimmed note to `save` (the opener's write) and closes only once it
+ * answers that the write went through; after a failure the dialog stays with what was typed. Answers true
+ * once saved, false on "Annuler", undefined when dismissed.
  */
-export function showEditExpenseDialog(amount: number, note: string): Promise<EditedExpense | false | undefined> {
-  return showDialog<EditedExpense | false>({
+export function showEditExpenseDialog(amount: number, note: string, save: (edited: EditedExpense) => Promise<boolean>): Promise<boolean | undefined> {
+  return showDialog<boolean>({
     title: 'Modifier',
-    content: (close) => <EditExpenseForm initialAmount={formatDecimal(amount)} initialNote={note} close={close} />,
+    content: (close) => <EditExpenseForm initialAmount={formatDecimal(amount)} initialNote={note} save={save} close={close} />,
     testID: 'edit-depense-dialog',
   });
 }
@@ -78,37 +89,42 @@ export function showEditExpenseDialog(amount: number, note: string): Promise<Edi
 function EditExpenseForm({
   initialAmount,
   initialNote,
+  save,
   close,
 }: {
   initialAmount: string;
   initialNote: string;
-  close: (v: EditedExpense | false) => void;
+  save: (edited: EditedExpense) => Promise<boolean>;
+  close: (v: boolean) => void;
 }) {
   const [amountText, setAmountText] = useState(initialAmount);
   const [note, setNote] = useState(initialNote);
   const [saving, setSaving] = useState(false);
+  useUnsavedChanges(amountText !== initialAmount || note !== initialNote);
 
-  const _save = () => {
-    const amount = parseDecimal(amountText);
+  const _save = async () => {
+    const amount = readField(amountText);
     if (amount === null) {
       showNotice('Montant invalide');
       return;
     }
     setSaving(true);
-    close({ amount, note: note.trim() });
+    if (await save({ amount, note: note.trim() })) close(true);
+    else setSaving(false);
   };
 
   return (
     <View>
+      <NumberField label="Montant (DT)" value={amountText} onChangeText={setAmountText} testID="edit-depense-amount" />
       <TextInput
         mode="outlined"
-        label="Montant (DT)"
-        value={amountText}
-        onChangeText={setAmountText}
-        keyboardType="decimal-pad"
-        testID="edit-depense-amount"
+        label="Note"
+        accessibilityLabel="Note"
+        value={note}
+        onChangeText={setNote}
+        style={styles.field}
+        testID="edit-depense-note"
       />
-      <TextInput mode="outlined" label="Note" value={note} onChangeText={setNote} style={styles.field} testID="edit-depense-note" />
       <View style={styles.actions}>
         <Button onPress={() => close(false)} disabled={saving} testID="edit-depense-cancel">
           Annuler

@@ -2,7 +2,7 @@ import { parseMonthYear } from '../core/month';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import {
   calculatorDropsName,
-  consumptionRow,
+  consumptionArgs,
   expenseRow,
   insertWithNameFallback,
   readConsumption,
@@ -17,9 +17,9 @@ const march = parseMonthYear('03/2025');
 
 describe('the expense row', () => {
   it('fills the columns in the order the writers use, item null and name the category', () => {
-    const row = expenseRow('u1', { month: march, category: 'Sbisa', note: '', amount: 12.5 });
+    const row = expenseRow('u1', { month: march, category: 'Sbisa', note: '', amount: 12.5, clientId: 'c1' });
     expect(Object.entries(row)).toEqual([
-      ['user_id', 'u1'], ['month_year', '03/2025'], ['category', 'Sbisa'], ['item', null], ['note', ''], ['amount', 12.5], ['name', 'Sbisa'],
+      ['user_id', 'u1'], ['client_id', 'c1'], ['month_year', '03/2025'], ['category', 'Sbisa'], ['item', null], ['note', ''], ['amount', 12.5], ['name', 'Sbisa'],
     ]);
   });
 });
@@ -36,7 +36,7 @@ describe('insertWithNameFallback', () => {
     expect([simpleDialogDropsName(error), calculatorDropsName(error)]).toEqual([simple, calc]);
   });
 
-  const row = expenseRow('u1', { month: march, category: 'Gazoil', note: 'n', amount: 286 });
+  const row = expenseRow('u1', { month: march, category: 'Gazoil', note: 'n', amount: 286, clientId: 'c1' });
 
   function backend(...answers: WriteResult[]) {
     const sent: ExpenseRow[] = [];
@@ -51,7 +51,7 @@ describe('insertWithNameFallback', () => {
     const b = backend({ error: NO_NAME, status: 400 });
     await insertWithNameFallback(b.insert, row, { dropsName: simpleDialogDropsName, attemptPrefix: 'insert depense error attempt ' });
     expect(b.sent.map((r) => 'name' in r)).toEqual([true, false]);
-    expect(b.sent[1]).toEqual({ user_id: 'u1', month_year: '03/2025', category: 'Gazoil', item: null, note: 'n', amount: 286 });
+    expect(b.sent[1]).toEqual({ user_id: 'u1', client_id: 'c1', month_year: '03/2025', category: 'Gazoil', item: null, note: 'n', amount: 286 });
     expect(debugLines()).toEqual([`insert depense error attempt 0: ${NO_NAME.message}`]);
   });
 
@@ -82,9 +82,9 @@ describe('consumption rows', () => {
   });
 
   it('writes trimmed item and note (empty, never null) in the dialog\'s column order', () => {
-    const row = consumptionRow('u', { month: march, category: 'Sbisa', item: '  ', note: ' sac ', amount: 12.5, date: '2025-03-09' });
-    expect(Object.entries(row)).toEqual([
-      ['user_id', 'u'], ['month_year', '03/2025'], ['category', 'Sbisa'], ['item', ''], ['note', 'sac'], ['amount', 12.5], ['date', '2025-03-09'],
+    const args = consumptionArgs({ month: march, category: 'Sbisa', item: '  ', note: ' sac ', amount: 12.5, date: '2025-03-09' });
+    expect(Object.entries(args)).toEqual([
+      ['p_month_year', '03/2025'], ['p_category', 'Sbisa'], ['p_item', ''], ['p_note', 'sac'], ['p_amount', 12.5], ['p_date', '2025-03-09'],
     ]);
   });
 });

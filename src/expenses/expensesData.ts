@@ -2,6 +2,9 @@
  * The expenses area's backend calls: the month's expenses and the account's extra categories, the
  * calculators' entries, consumption entries, and the sync of consumptions into expenses. Loads answer no
  * rows without a signed-in account; writes that need the account throw NotSignedInError without one.
+ *
+ * Every insert carries the id its form made on the device (`clientId`) and goes as an upsert that ignores a
+ * row already stored under it: an insert sent again after its answer was lost is taken as saved, not doubled.
  */
 import { backend, currentUserId, requireUserId, withSignal } from '../backend/client';
 import { readAllPages } from '../backend/paged';
@@ -63,11 +66,17 @@ export interface NewExpense {
   category: string;
   note: string;
   amount: number;
+  /** Made by the form on the device, kept while the same values are sent again. */
+  clientId: string;
 }
+
+/** The upsert of an insert that may be sent again: a row already stored under its client id is left as it is. */
+const ONCE = { onConflict: 'user_id,client_id', ignoreDuplicates: true } as const;
 
 /** The expense row every writer of this area produces, in the column order they fill it. */
 export interface ExpenseRow {
   user_id: string;
+  client_id: string;
   month_year: string;
   category: string;
   item: null;
@@ -78,7 +87,16 @@ export interface ExpenseRow {
 }
 
 export function expenseRow(userId: string, e: NewExpense): ExpenseRow {
-  return { user_id: userId, month_year: monthText(e.month), category: e.category, item: null, note: e.note, amount: e.amount, name: e.category };
+  return {
+    user_id: userId,
+    client_id: e.clientId,
+    month_year: monthText(e.month),
+    category: e.category,
+    item: null,
+    note: e.note,
+    amount: e.amount,
+    name: e.category,
+  };
 }
 
 /** The simple dialog's insert: `name` is dropped only on a refusal naming both a column and `name`. */
@@ -94,7 +112,7 @@ export async function insertFuelEntry(e: NewExpense, attemptPrefix: string): Pro
 }
 
 async function insertExpenseRow(row: ExpenseRow): Promise<WriteResult> {
-  const { error, status } = await backend().from(Tables.expenses).insert(row);
+  const { error, status } = await backend().from(Tables.expenses).upsert(row, ONCE);
   return { error, status };
 }
 
@@ -219,10 +237,10 @@ export async function loadCategoryNames(signal?: AbortSignal): Promise<string[] 
   return (data ?? []).map((r: Row) => readText(r.name));
 }
 
-/** Stores a name as given: repeats, and names of the fixed lists, are allowed. */
-export async function addCategory(name: string): Promise<void> {
+/** Stores a name as given: repeats, and names of the fixed lists, are allowed (each press its own client id). */
+export async function addCategory(name: string, clientId: string): Promise<void> {
   const userId = await requireUserId();
-  const { error } = await backend().from(Tables.expenseCategories).insert({ user_id: userId, name });
+  const { error } = await backend().from(Tables.expenseCategories).upsert({ user_id: userId, client_id: clientId, name }, ONCE);
   if (error) throw error;
 }
 
@@ -248,6 +266,9 @@ export function readConsumption(row: Row): Consumption {
   };
 }
 
+/** The columns the list shows and the dialog edits. */
+const CONSUMPTION_COLUMNS = 'id, category, item, note, amount, date, date_from, date_to';
+
 /** The month's entries by date (entries without one last), id breaking ties. No account: none. */
 export async function loadConsumptions(month: Month, signal?: AbortSignal): Promise<Consumption[]> {
   const userId = await currentUserId();
@@ -256,7 +277,7 @@ export async function loadConsumptions(month: Month, signal?: AbortSignal): Prom
     withSignal(
       backend()
         .from(Tables.consumptions)
-        .select('*')
+        .select(CONSUMPTION_COLUMNS)
         .eq('user_id', userId)
         .eq('month_year', month.text)
         .order('date', { ascending: true, nullsFirst: false })
@@ -278,77 +299,50 @@ export interface ConsumptionValues {
   date: string;
 }
 
-/** The row the dialog writes, in its column order; an edit rewrites all seven. */
-export interface ConsumptionRow {
-  user_id: string;
-  month_year: string;
-  category: string;
-  item: string;
-  note: string;
-  amount: number;
-  date: string;
-}
-
-export function consumptionRow(userId: string, v: ConsumptionValues): ConsumptionRow {
+/** The arguments of the database's add and edit: the entry's seven columns (item and note trimmed). */
+export function consumptionArgs(v: ConsumptionValues) {
   return {
-    user_id: userId,
-    month_year: monthText(v.month),
-    category: v.category,
-    item: v.item.trim(),
-    note: v.note.trim(),
-    amount: v.amount,
-    date: v.date,
+    p_month_year: monthText(v.month),
+    p_category: v.category,
+    p_item: v.item.trim(),
+    p_note: v.note.trim(),
+    p_amount: v.amount,
+    p_date: v.date,
   };
 }
 
 /**
- * Inserts the entry, or rewrites all seven columns of entry `id`. An update that matched no row (the
- * entry deleted meanwhile) is a failure: the service answers it as a success.
+ * Adds the entry (under the dialog's client id), or rewrites all seven columns of entry `id`; the database
+ * rebuilds the month's expenses in the same call, so both are written or neither. An edit of an entry that
+ * is gone meanwhile fails.
  */
-export async function saveConsumption(values: ConsumptionValues, id?: number): Promise<void> {
-  const row = consumptionRow(await requireUserId(), values);
-  const table = backend().from(Tables.consumptions);
-  if (id === undefined) {
-    const { error } = await table.insert(row);
-    if (error) throw error;
-    return;
-  }
-  const { data, error } = await table.update(row).eq('id', id).select('id');
+export async function saveConsumption(values: ConsumptionValues, target: { id: number } | { clientId: string }): Promise<void> {
+  await requireUserId();
+  const { error } =
+    'id' in target
+      ? await backend().rpc(Rpc.editConsumption, { p_id: target.id, ...consumptionArgs(values) })
+      : await backend().rpc(Rpc.addConsumption, { ...consumptionArgs(values), p_client_id: target.clientId });
   if (error) throw error;
-  if (!data || data.length === 0) throw new Error(`consumption ${id} not found`);
 }
 
 /**
- * Deletes an entry and, when that worked, the newest expense of the month it may have made (same
- * category, and same item when it has one). The lookup goes out beside the delete; it is skipped for
- * diesel and oil, whose expenses belong to the calculators, and without an account or a month. A failed
- * lookup or linked delete is only logged; a failed entry delete throws and touches nothing else.
+ * Deletes an entry and rebuilds its month's expenses in one call (the database also drops the newest
+ * expense of the entry's category, which the rebuild rewrites anyway). A diesel or oil entry counts in no
+ * expense: it is deleted alone, so that the calculators' newest row of that name stays, and the month is
+ * then rebuilt as after any delete. An entry already gone counts as deleted (a delete sent again after its
+ * answer was lost finds its work done, as a plain delete that matches nothing does).
  */
-export async function deleteConsumption(entry: Pick<Consumption, 'id' | 'category' | 'item'>, month: Month | null): Promise<void> {
-  const userId = await currentUserId();
-  const linked =
-    userId && month && entry.category && !isDieselOrOil(entry.category)
-      ? findLinkedExpense(userId, month, entry.category, entry.item).catch((e: unknown) => {
-          debugLog('delete linked depense warning: ', e);
-          return null;
-        })
-      : Promise.resolve(null);
-  const [{ error }, linkedId] = await Promise.all([backend().from(Tables.consumptions).delete().eq('id', entry.id), linked]);
-  if (error) throw error;
-  if (linkedId === null) return;
-  try {
-    await deleteExpense(linkedId);
-  } catch (e) {
-    debugLog('delete linked depense warning: ', e);
+export async function deleteConsumption(entry: Pick<Consumption, 'id' | 'category'>, month: Month | null): Promise<void> {
+  await requireUserId();
+  if (!isDieselOrOil(entry.category)) {
+    const { error } = await backend().rpc(Rpc.deleteConsumption, { p_id: entry.id });
+    if (error) throw error;
+    return;
   }
-}
-
-async function findLinkedExpense(userId: string, month: Month, category: string, item: string): Promise<number | null> {
-  let q = backend().from(Tables.expenses).select('id').eq('user_id', userId).eq('month_year', month.text).eq('category', category);
-  if (item) q = q.eq('item', item);
-  const { data, error } = await q.order('id', { ascending: false }).limit(1).maybeSingle();
+  const { error } = await backend().from(Tables.consumptions).delete().eq('id', entry.id);
   if (error) throw error;
-  return data ? readNumber((data as Row).id) : null;
+  // The entry counted in no expense, so a failed rebuild leaves them as right as they were: logged only.
+  if (month) await syncExpensesFromConsumptions(month).catch((e: unknown) => debugLog('sync depenses from consumptions error: ', e));
 }
 
 /** Rebuilds the month's expenses from its entries, in the database; answers the rows written. */

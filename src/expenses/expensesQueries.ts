@@ -7,7 +7,8 @@
  *   category manager it opened answers that it wrote, and only then (the manager's "Fermer" leaves them as
  *   they were until the next reload), so no write of theirs invalidates the tiles.
  * - The consumption list is read again by its screen when the dialog answers that it saved, and after a
- *   delete, before the sync; the sync then invalidates every read of the expenses.
+ *   delete; the database rebuilt the month's expenses in the same call, so every read of the expenses is
+ *   invalidated.
  * - A write that its own screen shows in a list (a calculator entry, an extra category) reads that list
  *   again as part of the write: its busy sign lasts until the list shows the change.
  */
@@ -18,7 +19,6 @@ import { defineMutation, useScreenMutation, type WriteFailure } from '../backend
 import { invalidateKeys, useScreenQuery } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import type { Month } from '../core/month';
-import { debugLog } from '../ui/debugLog';
 import { calculators } from './calculator';
 import type { FuelKind } from './categories';
 import type { Consumption } from './consumptions';
@@ -35,7 +35,6 @@ import {
   loadFuelEntries,
   loadMonthExpenses,
   saveConsumption,
-  syncExpensesFromConsumptions,
   updateFuelEntry,
   type ConsumptionValues,
   type NewExpense,
@@ -130,13 +129,6 @@ const failure =
   (e: unknown): WriteFailure | null =>
     e instanceof NotSignedInError ? signedOut : f;
 
-/** A write whose failure is only logged. */
-const loggedOnly =
-  (logPrefix: string) =>
-  (e: unknown): null => {
-    if (!(e instanceof NotSignedInError)) debugLog(logPrefix, e);
-    return null;
-  };
 
 const addExpense = defineMutation<NewExpense, void>({
   key: [Tables.expenses, 'add'],
@@ -171,7 +163,7 @@ const editFuelEntry = defineMutation<FuelEntryAt & { id: number; amount: number;
 });
 
 export function useEditFuelEntry(kind: FuelKind) {
-  return useScreenMutation(editFuelEntry, loggedOnly(calculators[kind].historyEditPrefix));
+  return useScreenMutation(editFuelEntry, failure({ notice: 'Erreur enregistrement', logPrefix: calculators[kind].historyEditPrefix }));
 }
 
 const deleteFuelEntry = defineMutation<FuelEntryAt & { id: number }, void>({
@@ -183,19 +175,19 @@ const deleteFuelEntry = defineMutation<FuelEntryAt & { id: number }, void>({
 });
 
 export function useDeleteFuelEntry(kind: FuelKind) {
-  return useScreenMutation(deleteFuelEntry, loggedOnly(calculators[kind].historyDeletePrefix));
+  return useScreenMutation(deleteFuelEntry, failure({ notice: 'Erreur suppression', logPrefix: calculators[kind].historyDeletePrefix }));
 }
 
-const addExtraCategory = defineMutation<{ name: string }, void>({
+const addExtraCategory = defineMutation<{ name: string; clientId: string }, void>({
   key: [Tables.expenseCategories, 'add'],
   run: thenReload(
-    (v) => addCategory(v.name),
+    (v) => addCategory(v.name, v.clientId),
     () => [expensesKeys.categoryList, expensesKeys.categoryNames],
   ),
 });
 
 export function useAddCategory() {
-  return useScreenMutation(addExtraCategory, loggedOnly('insert depense_category error: '));
+  return useScreenMutation(addExtraCategory, failure({ notice: 'Erreur enregistrement', logPrefix: 'insert depense_category error: ' }));
 }
 
 const deleteExtraCategory = defineMutation<{ id: number }, void>({
@@ -207,12 +199,14 @@ const deleteExtraCategory = defineMutation<{ id: number }, void>({
 });
 
 export function useDeleteCategory() {
-  return useScreenMutation(deleteExtraCategory, loggedOnly('delete depense_category error: '));
+  return useScreenMutation(deleteExtraCategory, failure({ notice: 'Erreur suppression', logPrefix: 'delete depense_category error: ' }));
 }
 
-const saveConsumptionEntry = defineMutation<{ id?: number; values: ConsumptionValues }, void>({
+const saveConsumptionEntry = defineMutation<{ target: { id: number } | { clientId: string }; values: ConsumptionValues }, void>({
   key: [Tables.consumptions, 'save'],
-  run: (v) => saveConsumption(v.values, v.id),
+  run: (v) => saveConsumption(v.values, v.target),
+  // The month's expenses, rebuilt in the same call; the list is read again by its screen.
+  invalidates: () => [expensesKeys.all],
 });
 
 /** The consumption dialog's save; without an account it says so. */
@@ -223,24 +217,13 @@ export function useSaveConsumption() {
   );
 }
 
-const deleteConsumptionEntry = defineMutation<{ entry: Pick<Consumption, 'id' | 'category' | 'item'>; month: Month | null }, void>({
+const deleteConsumptionEntry = defineMutation<{ entry: Pick<Consumption, 'id' | 'category'>; month: Month | null }, void>({
   key: [Tables.consumptions, 'delete'],
   run: (v) => deleteConsumption(v.entry, v.month),
-  // The linked expense it may have deleted.
+  // The month's expenses, rebuilt with it; the list is read again by its screen.
   invalidates: () => [expensesKeys.all],
 });
 
 export function useDeleteConsumption() {
   return useScreenMutation(deleteConsumptionEntry, failure({ notice: 'Erreur suppression', logPrefix: 'delete consumption error: ' }));
-}
-
-const syncExpenses = defineMutation<{ month: Month }, number>({
-  key: [Tables.expenses, 'sync from consumptions'],
-  run: (v) => syncExpensesFromConsumptions(v.month),
-  invalidates: () => [expensesKeys.all],
-});
-
-/** Rebuilds the month's expenses from its consumption entries; a failure is only logged. */
-export function useSyncExpenses() {
-  return useScreenMutation(syncExpenses, loggedOnly('sync depenses from consumptions error: '));
 }

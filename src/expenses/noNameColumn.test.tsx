@@ -1,5 +1,6 @@
 // A backend whose depenses table has no `name` column, as some hosted projects do: the dialogs and
-// calculators drop it after the refusal; the sync, which always writes it, fails and changes nothing.
+// calculators drop it after the refusal; the sync, which always writes it, fails and changes nothing, and
+// so does a consumption written with it.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { consumptionRow, depenseRow } from '../../test/fixtures/rows';
@@ -47,6 +48,27 @@ describe('without depenses.name', () => {
     expect(debugLines()).toEqual([`save huile depense error attempt 0: ${REFUSAL}`]);
     const { data } = await client.from('depenses').select('category, amount, note');
     expect(data).toEqual([{ category: 'Huile', amount: 50, note: 'Moteur: 4 × 12.5; ' }]);
+  });
+
+  it('a consumption whose expenses cannot be rebuilt is not stored either: the dialog says so and stays', async () => {
+    const { client } = await signedInUser();
+    const [entry] = await seed(client, 'consumptions', [consumptionRow({ amount: 10 })]);
+    const { name: _name, ...typed } = depenseRow({ amount: 10 });
+    await seed(client, 'depenses', [typed]);
+    currentMonthYear.set('03/2025');
+    renderApp('Consumption');
+    await screen.findByTestId(`consumption-row-${entry.id}`);
+    fireEvent.press(screen.getByTestId('consumption-add'));
+    await screen.findByText('Nouvelle consommation');
+    fireEvent.press(screen.getByTestId('consumption-category'));
+    fireEvent.press((await screen.findAllByText('Sbisa')).pop()!);
+    fireEvent.changeText(screen.getByTestId('consumption-amount'), '5.5');
+    fireEvent.press(screen.getByTestId('consumption-save'));
+    expect(await screen.findByText('Erreur enregistrement')).toBeTruthy();
+    expect(screen.getByTestId('consumption-dialog')).toBeTruthy();
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^save consumption error: /));
+    const [entries, expenses] = await Promise.all([client.from('consumptions').select('amount'), client.from('depenses').select('category, amount')]);
+    expect([entries.data, expenses.data]).toEqual([[{ amount: 10 }], [{ category: 'Sbisa', amount: 10 }]]);
   });
 
   it('the sync fails and leaves the month as it was', async () => {
