@@ -59,6 +59,7 @@ export function Dropdown<T>({ label, value, options, onSelect, disabled, style, 
         <Modal
           visible={open}
           onDismiss={() => setOpen(false)}
+          overlayAccessibilityLabel="Fermer"
           contentContainerStyle={[styles.menu, { backgroundColor: theme.colors.elevation.level2 }]}
         >
           <Text variant="titleSmall" style={styles.menuTitle}>

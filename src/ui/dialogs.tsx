@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface DialogAction<T> {
   label: string;
@@ -118,6 +119,8 @@ const WINDOW_MARGIN = 16;
 
 function DialogView({ entry }: { entry: Extract<Entry, { kind: 'dialog' }> }) {
   const { options } = entry;
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const dismissable = options.dismissable ?? true;
   const closeWith = (v: unknown) => close(entry.id, v);
@@ -129,29 +132,44 @@ function DialogView({ entry }: { entry: Extract<Entry, { kind: 'dialog' }> }) {
         marginHorizontal: 0,
       }
     : undefined;
+  // Paper's Dialog drawn from its Modal, so that the backdrop's name is French (Paper's Dialog leaves it
+  // "Close modal") and the dialog is named by its title.
   return (
-    <Dialog
+    <Modal
       visible
       dismissable={dismissable}
       dismissableBackButton={dismissable}
       onDismiss={() => closeWith(undefined)}
-      style={sized}
+      overlayAccessibilityLabel="Fermer"
+      contentContainerStyle={[
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(insets.left, insets.right, 26),
+        },
+        styles.dialog,
+        sized,
+      ]}
       testID={options.testID ?? 'dialog'}
     >
-      {options.title ? <Dialog.Title>{options.title}</Dialog.Title> : null}
-      {options.content !== undefined ? (
-        <Dialog.Content style={sized ? styles.sizedContent : undefined}>{body(options.content, closeWith)}</Dialog.Content>
-      ) : null}
-      {options.actions?.length ? (
-        <Dialog.Actions>
-          {options.actions.map((a, i) => (
-            <Button key={i} onPress={() => closeWith(a.value)} disabled={a.disabled} testID={a.testID}>
-              {a.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      ) : null}
-    </Dialog>
+      <View role="dialog" aria-label={options.title} style={sized ? styles.fill : undefined}>
+        {options.title ? <Dialog.Title style={styles.firstChild}>{options.title}</Dialog.Title> : null}
+        {options.content !== undefined ? (
+          <Dialog.Content style={[sized ? styles.sizedContent : undefined, options.title ? undefined : styles.firstChild]}>
+            {body(options.content, closeWith)}
+          </Dialog.Content>
+        ) : null}
+        {options.actions?.length ? (
+          <Dialog.Actions>
+            {options.actions.map((a, i) => (
+              <Button key={i} onPress={() => closeWith(a.value)} disabled={a.disabled} testID={a.testID}>
+                {a.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        ) : null}
+      </View>
+    </Modal>
   );
 }
 
@@ -164,6 +182,7 @@ function SheetView({ entry }: { entry: Extract<Entry, { kind: 'sheet' }> }) {
       visible
       dismissable={options.dismissable ?? true}
       onDismiss={() => closeWith(undefined)}
+      overlayAccessibilityLabel="Fermer"
       contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level2 }]}
       style={styles.sheetHost}
       testID={options.testID ?? 'bottom-sheet'}
@@ -208,6 +227,10 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  // As Paper's Dialog: its shadow is not clipped on Android, its first part keeps 24 from the top.
+  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
+  firstChild: { marginTop: 24 },
+  fill: { flex: 1 },
   sizedContent: { flex: 1 },
   sheetHost: { justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingVertical: 16, maxHeight: '80%' },
