@@ -132,6 +132,9 @@ async function packageSizes(mapFile) {
     prev = m;
   });
   close(null);
+  // What no mapping covers: data modules (JSON such as an icon font's glyph map) and the bundle's glue.
+  const mapped = [...sizes.values()].reduce((t, n) => t + n, 0);
+  sizes.set('(unmapped: JSON data, glue)', js.reduce((t, line) => t + line.length + 1, 0) - mapped);
   return sizes;
 }
 
@@ -314,7 +317,7 @@ function sectionsOf(m) {
   const visit = new Map([
     ['first visit: requests', String(packed.requests)],
     ['first visit: fonts fetched', `${packed.fonts.length}: ${kb(sum(plain.fonts, (f) => f.encoded))}`],
-    ['first visit: fetched twice', packed.twice.length ? packed.twice.join(', ') : 'none'],
+    ['first visit: fetched twice', [...new Set([...plain.twice, ...packed.twice])].join(', ') || 'none'],
     ['first visit, served plain', mb(plain.encoded)],
     ['first visit, served compressed', mb(packed.encoded)],
     ['login drawn, local (title shown)', `${secs(m.local.drawn)} (${secs(m.local.shown)})`],
