@@ -36,6 +36,8 @@ export interface HeldRequest {
   release(): void;
   /** Hands the app an HTTP 500 in PostgREST's shape instead of the held answer. */
   fail(): void;
+  /** Loses the held answer: the server has done the request, the app sees the connection fail (no answer). */
+  drop(): void;
 }
 
 export interface RequestWatch {
@@ -57,6 +59,8 @@ export interface RequestWatch {
   fail(match: RequestMatch, opts?: { status?: number; message?: string; network?: boolean }): () => void;
 }
 
+type HeldOutcome = 'answer' | 'fail' | 'drop';
+
 interface Entry extends RequestInfo {
   /** Requests from before a reset() do not move the levels after it. */
   round: number;
@@ -67,7 +71,7 @@ interface Watch {
   /** The highest level answered so far, counted at each answer. */
   answeredLevel: number;
   round: number;
-  holds: { match: RequestMatch; gate: Promise<'answer' | 'fail'>; reached: () => void; taken: boolean }[];
+  holds: { match: RequestMatch; gate: Promise<HeldOutcome>; reached: () => void; taken: boolean }[];
   fails: { match: RequestMatch; status: number; message: string; network: boolean; active: boolean }[];
   releaseAll: (() => void)[];
 }
@@ -123,13 +127,14 @@ export const watchedFetch: typeof fetch = async (input, init) => {
     // The server has answered; the app gets the answer when the test says so (or the caller gives up).
     hold.reached();
     const signal = init?.signal;
-    const outcome = await new Promise<'answer' | 'fail'>((resolve, reject) => {
+    const outcome = await new Promise<HeldOutcome>((resolve, reject) => {
       if (signal?.aborted) return reject(abortError(signal));
       signal?.addEventListener('abort', () => reject(abortError(signal)), { once: true });
       void hold.gate.then(resolve);
     });
     if (outcome === 'answer') return response;
     await response.text();
+    if (outcome === 'drop') throw new TypeError('fetch failed');
     return errorResponse(500, 'request failed (test)');
   } finally {
     finish();
@@ -151,13 +156,13 @@ export function watchRequests(): RequestWatch {
       w.round += 1;
     },
     hold: (match) => {
-      let settle!: (outcome: 'answer' | 'fail') => void;
+      let settle!: (outcome: HeldOutcome) => void;
       let reached!: () => void;
-      const gate = new Promise<'answer' | 'fail'>((resolve) => (settle = resolve));
+      const gate = new Promise<HeldOutcome>((resolve) => (settle = resolve));
       const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
       w.holds.push({ match, gate, reached, taken: false });
       w.releaseAll.push(() => settle('answer'));
-      return { reached: reachedPromise, release: () => settle('answer'), fail: () => settle('fail') };
+      return { reached: reachedPromise, release: () => settle('answer'), fail: () => settle('fail'), drop: () => settle('drop') };
     },
     fail: (match, opts = {}) => {
       const f = {

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { hashKey, partialMatchKey, useQuery, type QueryBooleanOption, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, onlineManager, partialMatchKey, useQuery, type QueryBooleanOption, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../ui/debugLog';
@@ -132,6 +132,8 @@ export function usePullToRefresh(query: Pick<UseQueryResult<unknown>, 'refetch'>
   const mounted = useMountedRef();
   const { refetch } = query;
   const onRefresh = useCallback(() => {
+    // Without a network the load would wait, spinning, for its return: the rows shown stay as they are.
+    if (!onlineManager.isOnline()) return;
     setRefreshing(true);
     void refetch().finally(() => {
       if (mounted.current) setRefreshing(false);

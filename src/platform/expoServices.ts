@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 
 import { expoDocuments } from './expoDocuments';
 import { expoVideoService } from './expoVideo';
+import { deviceNetwork } from './networkDevice';
 import { PermissionDeniedError, type Photo, type Services } from './serviceTypes';
 
 const isWeb = Platform.OS === 'web';
@@ -92,5 +93,6 @@ export function expoServices(): Services {
     },
     video: expoVideoService,
     documents: expoDocuments(),
+    network: deviceNetwork(),
   };
 }

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { AppInfo, Browser, DeviceAuth, Photo, Photos, SecureStore, Services } from './serviceTypes';
 import { PermissionDeniedError } from './serviceTypes';
 import type { Documents, PdfDocument, TextFile } from './documents';
+import type { Network } from './network';
 import type { AppVideoPlayer, VideoService, VideoSource } from './video';
 
 export class FakeSecureStore implements SecureStore {
@@ -231,6 +232,23 @@ export class FakeDocuments implements Documents {
   }
 }
 
+/** A network switched by the test: `set(false)` is the device losing its link. */
+export class FakeNetwork implements Network {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  subscribe(onChange: (online: boolean) => void) {
+    this.listeners.add(onChange);
+    onChange(this.online);
+    return () => {
+      this.listeners.delete(onChange);
+    };
+  }
+  set(online: boolean) {
+    this.online = online;
+    this.listeners.forEach((l) => l(online));
+  }
+}
+
 export interface FakeServices extends Services {
   secureStore: FakeSecureStore;
   deviceAuth: FakeDeviceAuth;
@@ -239,6 +257,7 @@ export interface FakeServices extends Services {
   photos: FakePhotos;
   video: FakeVideoService;
   documents: FakeDocuments;
+  network: FakeNetwork;
 }
 
 export function createFakeServices(): FakeServices {
@@ -250,5 +269,6 @@ export function createFakeServices(): FakeServices {
     photos: new FakePhotos(),
     video: new FakeVideoService(),
     documents: new FakeDocuments(),
+    network: new FakeNetwork(),
   };
 }

@@ -1,6 +1,7 @@
 // The services' shapes, apart from services.ts, so that the Expo implementation and the fakes can import
 // them without importing the module that loads them.
 import type { Documents } from './documents';
+import type { Network } from './network';
 import type { VideoService } from './video';
 
 export interface SecureStore {
@@ -63,6 +64,7 @@ export interface Services {
   photos: Photos;
   video: VideoService;
   documents: Documents;
+  network: Network;
 }
 
 export class PermissionDeniedError extends Error {

@@ -6,6 +6,7 @@ import { I18nManager, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { OfflineLayer } from '../backend/offline';
 import { queryClient } from '../backend/queryClient';
 import { DialogHost } from '../ui/dialogs';
 import { paperSettings } from '../ui/icons';
@@ -83,6 +84,7 @@ export function MarlivoApp({ initialRouteName = 'Splash', initialParams }: Marli
 
   return (
     <QueryClientProvider client={queryClient}>
+      <OfflineLayer />
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           <NavigationContainer
