@@ -57,6 +57,10 @@ describe('ConsumptionScreen', () => {
     const requests = watchRequests();
     await openConsumption();
     expect(requests.levels()).toBe(1);
+    // The columns the rows show, not the whole row.
+    expect(requests.list().map((r) => r.path.split('&')[0])).toEqual([
+      '/rest/v1/consumptions?select=id%2Ccategory%2Citem%2Cnote%2Camount%2Cdate%2Cdate_from%2Cdate_to',
+    ]);
     expect(shownIds()).toEqual([cnss.id, period.id, late.id, odd.id, undated.id]);
     const row = (id: number) => within(screen.getByTestId(`consumption-row-${id}`));
     expect(row(cnss.id).getByText('Cnss • mars')).toBeTruthy();

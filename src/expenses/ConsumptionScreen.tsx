@@ -173,9 +173,10 @@ function ConsumptionItem({ entry, onPress, onLongPress }: { entry: Consumption; 
 const styles = StyleSheet.create({
   frame: { padding: 0 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 8, rowGap: 4, paddingHorizontal: 8, paddingVertical: 6 },
-  typeFilter: { flexGrow: 1, flexBasis: 240 },
-  boundsRow: { flexDirection: 'row', flexGrow: 1, alignItems: 'flex-start', gap: 8 },
-  bound: { flexGrow: 1, flexBasis: 90, minWidth: 80 },
+  typeFilter: { flexGrow: 1, flexBasis: 240, minWidth: 0 },
+  // Beside the type where the width allows, else on a line of its own; the bounds share what is left.
+  boundsRow: { flexDirection: 'row', flexGrow: 1, flexBasis: 320, minWidth: 0, alignItems: 'flex-start', gap: 8 },
+  bound: { flex: 1, minWidth: 0 },
   filterButton: { marginTop: 4, minHeight: 40, justifyContent: 'center' },
   iconTarget: { width: 48, height: 48, margin: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

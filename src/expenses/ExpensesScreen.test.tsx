@@ -37,6 +37,10 @@ describe('ExpensesScreen', () => {
     expect(screen.getAllByText(/^\d+\.\d\d DT$/)).toHaveLength(16);
     expect(screen.getAllByText('Sbisa')).toHaveLength(1);
     expect([requests.count(), requests.levels()]).toEqual([2, 1]);
+    expect(requests.list().map((r) => r.path.split('&')[0]).sort()).toEqual([
+      '/rest/v1/depense_categories?select=name',
+      '/rest/v1/depenses?select=category%2Camount',
+    ]);
   });
 
   it('follows the working month while open', async () => {

@@ -120,6 +120,24 @@ describe('fuel calculators', () => {
     expect(screen.queryByTestId(`history-row-${march.id}`)).toBeNull();
   });
 
+  // A reload of the web address: the calculator opens with no screen behind it to answer, and reads its history.
+  it.each<[string, { category: string } | undefined, string]>([
+    ['its category', { category: 'GAZOIL' }, 'GAZOIL'],
+    ['no category at all', undefined, 'Gazoil'],
+  ])('opened by its address alone, with %s, reads the history of its category once', async (_case, params, category) => {
+    const { client } = await signedInUser();
+    const [row] = await seed(client, 'depenses', [
+      depenseRow({ category, name: category, amount: 5 }),
+      depenseRow({ category: 'Huile', name: 'Huile', amount: 9 }),
+    ]);
+    currentMonthYear.set('03/2025');
+    const requests = watchRequests();
+    renderApp('DieselDetails', params as { category: string });
+    expect(await screen.findByTestId(`history-row-${row.id}`)).toBeTruthy();
+    expect(screen.getAllByTestId(/^history-row-\d+$/)).toHaveLength(1);
+    expect(requests.list().map((r) => r.path.split('&')[0])).toEqual(['/rest/v1/depenses?select=id%2Camount%2Cnote']);
+  });
+
   it('answers false when left unchanged by the system Back: no reload', async () => {
     await signedInUser();
     await openCalculator('Huile');

@@ -4,7 +4,7 @@
  * anything was written.
  */
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
 import { formatDT } from '../core/format';
@@ -29,6 +29,9 @@ export interface FuelCalculatorProps {
   navigation: { goBack(): void; canGoBack(): boolean };
 }
 
+/** Below this width (points) the three columns cut the fields' labels. */
+const NARROW = 480;
+
 const sameLines = (a: readonly LineInput[], b: readonly LineInput[]) => a.every((l, i) => l.quantity === b[i]?.quantity && l.price === b[i]?.price);
 
 export function FuelCalculator({ kind, navigation, category }: FuelCalculatorProps) {
@@ -48,6 +51,9 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
   useUnsavedChanges(!sameLines(lines, savedLines));
   const changed = useRef(false);
   useAnswerOnLeave(() => changed.current);
+
+  // Three equal columns where they fit their labels; on a phone the kind stands above its two fields.
+  const narrow = useWindowDimensions().width < NARROW;
 
   const setLine = (i: number, change: Partial<LineInput>) => setLines((ls) => ls.map((l, j) => (j === i ? { ...l, ...change } : l)));
 
@@ -121,26 +127,30 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
         ListHeaderComponent={
           <View style={styles.form}>
             {config.lines.map((label, i) => (
-              <View key={label} style={styles.line}>
-                <Text style={[styles.cell, styles.label]}>{label}</Text>
-                <NumberField
-                  dense
-                  label={config.quantityLabel}
-                  accessibilityLabel={`${config.quantityLabel}, ${label}`}
-                  value={lines[i].quantity}
-                  onChangeText={(quantity) => setLine(i, { quantity })}
-                  style={styles.cell}
-                  testID={`calc-quantity-${i}`}
-                />
-                <NumberField
-                  dense
-                  label={config.priceLabel}
-                  accessibilityLabel={`${config.priceLabel}, ${label}`}
-                  value={lines[i].price}
-                  onChangeText={(price) => setLine(i, { price })}
-                  style={styles.cell}
-                  testID={`calc-price-${i}`}
-                />
+              <View key={label} style={narrow ? styles.stacked : styles.line}>
+                <View style={narrow ? styles.labelAbove : [styles.cell, styles.labelBeside]}>
+                  <Text>{label}</Text>
+                </View>
+                <View style={narrow ? styles.fields : [styles.fields, styles.fieldsBeside]}>
+                  <NumberField
+                    dense
+                    label={config.quantityLabel}
+                    accessibilityLabel={`${config.quantityLabel}, ${label}`}
+                    value={lines[i].quantity}
+                    onChangeText={(quantity) => setLine(i, { quantity })}
+                    style={styles.cell}
+                    testID={`calc-quantity-${i}`}
+                  />
+                  <NumberField
+                    dense
+                    label={config.priceLabel}
+                    accessibilityLabel={`${config.priceLabel}, ${label}`}
+                    value={lines[i].price}
+                    onChangeText={(price) => setLine(i, { price })}
+                    style={styles.cell}
+                    testID={`calc-price-${i}`}
+                  />
+                </View>
               </View>
             ))}
             <Text variant="titleSmall" role="heading" style={styles.heading}>
@@ -175,8 +185,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { paddingHorizontal: 12, paddingTop: 8 },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
+  stacked: { marginBottom: 8 },
+  fields: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  fieldsBeside: { flex: 2 },
   cell: { flex: 1, minWidth: 0 },
-  label: { alignSelf: 'center' },
+  // As high as a dense field beside it (its outline starts below the floating label's notch).
+  labelBeside: { minHeight: 46, paddingTop: 6, justifyContent: 'center' },
+  labelAbove: { marginBottom: 2 },
   heading: { fontWeight: 'bold', marginTop: 12, marginBottom: 4 },
   empty: { textAlign: 'center', marginTop: 24 },
   loading: { marginTop: 24 },
