@@ -21,6 +21,9 @@ const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`).first()
 
 const tile = (page, category) => byId(page, `depense-tile-${category}`);
 
+/** A consumption's title: its category and item, each a typed text isolated from the other. */
+const CNSS_MARS = '\u2068Cnss\u2069 • \u2068mars\u2069';
+
 const LONG_CATEGORY = 'Glace et sel pour la cale, saison d’hiver';
 
 /** Waits for the database call that writes a consumption change with its month's expenses. */
@@ -127,18 +130,18 @@ export default async function expenses(ctx) {
   await addConsumption(ctx, page, { category: 'Sbisa', amount: '10' }, 'consumption-dialog');
   await addConsumption(ctx, page, { category: 'Sbisa', amount: '5.5' });
   await addConsumption(ctx, page, { category: 'Cnss', amount: '20', item: 'mars' });
-  await text(page, 'Cnss • mars').waitFor();
+  await text(page, CNSS_MARS).waitFor();
   await text(page, '5.5 DT').waitFor();
   await shot(ctx, page, 'consumptions');
 
   // 6. A bound typed with a comma applies when its field is left.
   await byId(page, 'consumption-max').fill('12,5');
   await page.keyboard.press('Tab');
-  await text(page, 'Cnss • mars').waitFor({ state: 'hidden' });
+  await text(page, CNSS_MARS).waitFor({ state: 'hidden' });
   await text(page, '10.0 DT').waitFor();
   await shot(ctx, page, 'consumptions-filtered');
   await byId(page, 'consumption-clear').click();
-  await text(page, 'Cnss • mars').waitFor();
+  await text(page, CNSS_MARS).waitFor();
 
   // 7. The entries are the month's expenses (the typed Credit went with the rebuild).
   await back(page);

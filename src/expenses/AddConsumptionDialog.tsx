@@ -86,7 +86,7 @@ function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: 
       <NumberField label="Montant (DT)" value={amountText} onChangeText={setAmountText} style={styles.field} testID="consumption-amount" />
       <DateButton label={formatYmd(date)} value={date} onChange={setDate} range={DATE_RANGE} style={styles.field} testID="consumption-date" />
       <View style={styles.actions}>
-        <Button onPress={() => close(false)} testID="consumption-cancel">
+        <Button onPress={() => close(false)} contentStyle={styles.target} testID="consumption-cancel">
           Annuler
         </Button>
         <BusyButton label="Enregistrer" mode="text" busy={save.isPending} onPress={_save} testID="consumption-save" />
@@ -98,5 +98,6 @@ function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: 
 const styles = StyleSheet.create({
   root: { maxWidth: 520 },
   field: { marginTop: 8 },
+  target: { minHeight: 48 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
 });

@@ -58,7 +58,7 @@ function CategoryManager() {
         testID="categories-new"
       />
       <View style={styles.addRow}>
-        <Button onPress={() => void _add()} disabled={busy} style={styles.target} testID="categories-add">
+        <Button onPress={() => void _add()} disabled={busy} contentStyle={styles.target} testID="categories-add">
           Ajouter
         </Button>
       </View>
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   root: { width: 400, maxWidth: '100%' },
   help: { fontSize: 12, marginBottom: 8 },
   addRow: { flexDirection: 'row', justifyContent: 'flex-end', marginVertical: 4 },
-  target: { minHeight: 48, justifyContent: 'center' },
+  target: { minHeight: 48 },
   iconTarget: { width: 48, height: 48, margin: 0 },
   list: { minHeight: 80, maxHeight: 300, justifyContent: 'center' },
   centre: { alignSelf: 'center' },

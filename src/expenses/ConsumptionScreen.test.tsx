@@ -63,7 +63,7 @@ describe('ConsumptionScreen', () => {
     ]);
     expect(shownIds()).toEqual([cnss.id, period.id, late.id, odd.id, undated.id]);
     const row = (id: number) => within(screen.getByTestId(`consumption-row-${id}`));
-    expect(row(cnss.id).getByText('Cnss • mars')).toBeTruthy();
+    expect(row(cnss.id).getByText('\u2068Cnss\u2069 • \u2068mars\u2069')).toBeTruthy();
     expect(row(cnss.id).getByText('2025-03-02\npayé')).toBeTruthy();
     expect(row(cnss.id).getByText('20.0 DT')).toBeTruthy();
     expect(row(undated.id).getByText('5.5 DT')).toBeTruthy();

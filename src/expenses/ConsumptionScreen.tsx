@@ -116,7 +116,13 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
             style={styles.bound}
             testID="consumption-max"
           />
-          <Button mode="contained-tonal" onPress={() => filter({ kind: 'apply' })} style={styles.filterButton} testID="consumption-filter">
+          <Button
+            mode="contained-tonal"
+            onPress={() => filter({ kind: 'apply' })}
+            style={styles.filterButton}
+            contentStyle={styles.target}
+            testID="consumption-filter"
+          >
             Filtrer
           </Button>
           <IconButton
@@ -177,7 +183,8 @@ const styles = StyleSheet.create({
   // Beside the type where the width allows, else on a line of its own; the bounds share what is left.
   boundsRow: { flexDirection: 'row', flexGrow: 1, flexBasis: 320, minWidth: 0, alignItems: 'flex-start', gap: 8 },
   bound: { flex: 1, minWidth: 0 },
-  filterButton: { marginTop: 4, minHeight: 40, justifyContent: 'center' },
+  filterButton: { alignSelf: 'center' },
+  target: { minHeight: 48 },
   iconTarget: { width: 48, height: 48, margin: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingBottom: 96 },

@@ -56,8 +56,8 @@ describe('consumption rows', () => {
     ['nothing', {}, ''],
   ])('dates: %s', (_case, row, text) => expect(formatConsumptionDate(readConsumption(row))).toBe(text));
 
-  it('titles an entry with its item after a bullet', () => {
-    expect([consumptionTitle(rows[2]), consumptionTitle(rows[0]), consumptionTitle(rows[4])]).toEqual(['Cnss • mars', 'Sbisa', '']);
+  it('titles an entry with its item after a bullet, each typed text isolated', () => {
+    expect([consumptionTitle(rows[2]), consumptionTitle(rows[0]), consumptionTitle(rows[4])]).toEqual(['\u2068Cnss\u2069 • \u2068mars\u2069', 'Sbisa', '']);
   });
 });
 

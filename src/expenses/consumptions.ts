@@ -1,5 +1,5 @@
 /** Consumption entries: the list's filters, titles and dates. */
-import { formatYmd } from '../core/format';
+import { formatYmd, isolate } from '../core/format';
 import { readDate } from '../core/readers';
 import { sortCategories } from './categories';
 import { boundRules, readField } from './numberFields';
@@ -124,6 +124,10 @@ export function formatConsumptionDate(r: Pick<Consumption, 'date' | 'dateFrom' |
   return '';
 }
 
+/**
+ * The category, and after a bullet the item when there is one; two typed texts on one line (an item often
+ * holds figures, "2 sacs"), each isolated so that an Arabic one does not reorder the other.
+ */
 export function consumptionTitle(r: Pick<Consumption, 'category' | 'item'>): string {
-  return r.item !== '' ? `${r.category} \u2022 ${r.item}` : r.category;
+  return r.item !== '' ? `${isolate(r.category)} \u2022 ${isolate(r.item)}` : r.category;
 }

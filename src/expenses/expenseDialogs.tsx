@@ -58,7 +58,7 @@ function SimpleExpenseForm({ category, close }: { category: string; close: (v: b
         testID="simple-depense-note"
       />
       <View style={styles.actions}>
-        <Button onPress={() => close(false)} testID="simple-depense-cancel">
+        <Button onPress={() => close(false)} contentStyle={styles.target} testID="simple-depense-cancel">
           Annuler
         </Button>
         <BusyButton label="Enregistrer" mode="text" busy={add.isPending} onPress={_save} testID="simple-depense-save" />
@@ -126,7 +126,7 @@ function EditExpenseForm({
         testID="edit-depense-note"
       />
       <View style={styles.actions}>
-        <Button onPress={() => close(false)} disabled={saving} testID="edit-depense-cancel">
+        <Button onPress={() => close(false)} disabled={saving} contentStyle={styles.target} testID="edit-depense-cancel">
           Annuler
         </Button>
         <BusyButton label="OK" mode="text" busy={saving} onPress={_save} testID="edit-depense-ok" />
@@ -137,5 +137,6 @@ function EditExpenseForm({
 
 const styles = StyleSheet.create({
   field: { marginTop: 8 },
+  target: { minHeight: 48 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
 });
