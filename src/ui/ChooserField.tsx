@@ -29,17 +29,20 @@ export function ChooserField({ label, text, icon, onOpen, open, disabled, testID
       accessibilityLabel={text ? `${label} : ${text}` : label}
       accessibilityState={{ disabled: !!disabled, expanded: !!open }}
     >
-      <View pointerEvents="none">
+      {/* Out of the keyboard's and the screen reader's way: on the web a read-only field and Paper's icon button
+          would still take the focus, a control inside the control; disabled, they take none. */}
+      <View pointerEvents="none" aria-hidden>
         <TextInput
           mode="outlined"
           label={label}
           value={text}
           editable={false}
           disabled
+          aria-disabled
           accessibilityLabel={label}
           theme={enabledLook}
           textColor={disabled ? undefined : theme.colors.onSurface}
-          right={<TextInput.Icon icon={icon} color={disabled ? undefined : theme.colors.onSurfaceVariant} />}
+          right={<TextInput.Icon icon={icon} color={disabled ? undefined : theme.colors.onSurfaceVariant} disabled />}
         />
       </View>
     </Pressable>
