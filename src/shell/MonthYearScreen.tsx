@@ -6,12 +6,12 @@ import { Dropdown } from '../ui/Dropdown';
 import { setWorkingMonth } from '../core/month';
 import { Screen } from '../ui/Screen';
 import type { ScreenProps } from '../ui/routes';
-import { S, _monthLabel } from './strings';
+import { S, monthLabel } from './strings';
 
 export const YEARS: readonly number[] = Array.from({ length: 26 }, (_, i) => 2025 + i);
 export const MONTHS: readonly number[] = Array.from({ length: 12 }, (_, i) => i + 1);
 
-/** Chooses the working month; replaces the screen that opened it and is replaced by the menu. */
+/** Chooses the working month; replaces the screen that opened it and gives way to the menu, alone on the stack. */
 export function MonthYearScreen({ navigation }: ScreenProps<'MonthYear'>) {
   const [year, setYear] = useState<number | null>(null);
   const [month, setMonth] = useState<number | null>(null);
@@ -19,7 +19,8 @@ export function MonthYearScreen({ navigation }: ScreenProps<'MonthYear'>) {
   const _onContinue = () => {
     if (year === null || month === null) return;
     setWorkingMonth(month, year);
-    navigation.replace('Menu');
+    // The menu is then the only screen, also when a reload of the web page stacked this screen on a menu.
+    navigation.reset({ index: 0, routes: [{ name: 'Menu' }] });
   };
 
   return (
@@ -48,7 +49,7 @@ export function MonthYearScreen({ navigation }: ScreenProps<'MonthYear'>) {
       <Dropdown
         label={S.t('select_month')}
         value={month}
-        options={MONTHS.map((m) => ({ label: _monthLabel(m), value: m }))}
+        options={MONTHS.map((m) => ({ label: monthLabel(m), value: m }))}
         onSelect={setMonth}
         style={styles.gap}
         testID="month-dropdown"

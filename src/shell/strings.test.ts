@@ -1,5 +1,5 @@
 import { currentLang, type Lang } from './globals';
-import { S, _monthLabel, type StringKey } from './strings';
+import { S, monthLabel, type StringKey } from './strings';
 
 afterEach(() => currentLang.set('fr'));
 
@@ -39,7 +39,7 @@ describe('S.t', () => {
   });
 });
 
-describe('_monthLabel', () => {
+describe('monthLabel', () => {
   it.each<[string, number, string]>([
     ['fr', 1, 'Janvier'],
     ['fr', 8, 'Août'],
@@ -50,6 +50,6 @@ describe('_monthLabel', () => {
     ['xx', 1, 'جانفي'],
   ])('[%s] %p → %p', (lang, month, label) => {
     setLang(lang);
-    expect(_monthLabel(month)).toBe(label);
+    expect(monthLabel(month)).toBe(label);
   });
 });

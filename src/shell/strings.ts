@@ -44,6 +44,12 @@ const fr = {
   menu_calculs: 'Calculs',
   menu_parts: 'Parts',
   menu_bahara: 'Equipage',
+  // Names of controls that show no text (read out by screen readers).
+  back: 'Retour',
+  show_password: 'Afficher le mot de passe',
+  hide_password: 'Masquer le mot de passe',
+  change_month: 'Changer le mois',
+  loading: 'Chargement',
 };
 
 export type StringKey = keyof typeof fr;
@@ -94,6 +100,12 @@ const en: Table = {
   menu_calculs: 'Calculations',
   menu_parts: 'Parts',
   menu_bahara: 'Sailors',
+  // Names of controls that show no text (read out by screen readers).
+  back: 'Back',
+  show_password: 'Show password',
+  hide_password: 'Hide password',
+  change_month: 'Change month',
+  loading: 'Loading',
 };
 
 const ar: Table = {
@@ -140,6 +152,12 @@ const ar: Table = {
   menu_calculs: 'البايات',
   menu_parts: 'الحسابات',
   menu_bahara: 'البحّارة',
+  // Names of controls that show no text (read out by screen readers).
+  back: 'رجوع',
+  show_password: 'ورّي كلمة السر',
+  hide_password: 'خبّي كلمة السر',
+  change_month: 'بدّل الشهر',
+  loading: 'جاري التحميل',
 };
 
 const _values: Record<string, Table> = { fr, en, ar };
@@ -173,7 +191,7 @@ const monthNames: Record<'fr' | 'en' | 'ar', readonly string[]> = {
 };
 
 /** The name of month 1..12 in the current language (Arabic for any language other than fr/en). */
-export function _monthLabel(month: number): string {
+export function monthLabel(month: number): string {
   const lang = currentLang.value;
   const names = lang === 'fr' ? monthNames.fr : lang === 'en' ? monthNames.en : monthNames.ar;
   return names[month - 1] ?? String(month);
