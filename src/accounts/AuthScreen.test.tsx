@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import {
   createUser,
@@ -13,7 +16,7 @@ import {
 } from '../../test/harness';
 import { backend } from '../backend/client';
 import type { FakeServices } from '../platform/fakes';
-import { currentLang } from '../shell/globals';
+import { currentLang, type Lang } from '../shell/globals';
 import { S, type StringKey } from '../shell/strings';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { dismissAllDialogs } from '../ui/dialogs';
@@ -35,10 +38,11 @@ async function openLogin(configure?: (f: FakeServices) => void): Promise<FakeSer
   return fakes;
 }
 
+/** Types into the fields found by their labels and presses the button found by its name. */
 function typeAndLogin(identifier: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('auth-identifier'), identifier);
-  fireEvent.changeText(screen.getByTestId('auth-password'), password);
-  fireEvent.press(screen.getByTestId('auth-login'));
+  fireEvent.changeText(screen.getByLabelText('Email ou Nom du bateau'), identifier);
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
 }
 
 /** Answers the biometric offer that follows a typed sign-in. */
@@ -136,10 +140,33 @@ describe('typed sign-in', () => {
     await openLogin();
     const hidden = () => screen.getByTestId('auth-password').props.secureTextEntry;
     expect(hidden()).toBe(true);
-    fireEvent.press(screen.getByTestId('auth-password-eye'));
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
     expect(hidden()).toBe(false);
-    fireEvent.press(screen.getByTestId('auth-password-eye'));
+    expect(screen.queryByRole('button', { name: 'Afficher le mot de passe' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
     expect(hidden()).toBe(true);
+  });
+
+  it.each<[Lang, string[], string[]]>([
+    ['fr', ['Email ou Nom du bateau', 'Mot de passe'], ['Afficher le mot de passe', 'Langue', 'Se connecter', 'Mot de passe oublié ?', 'Créer un compte']],
+    ['en', ['Email or Boat name', 'Password'], ['Show password', 'Language', 'Sign in', 'Forgot password?', 'Create one']],
+    ['ar', ['الإيميل أو اسم الفلوكة', 'كلمة السر'], ['ورّي كلمة السر', 'اللغة', 'دخول', 'نسيت كلمة السر ؟', 'أنشئ حساب']],
+  ])('in %p names its fields and buttons in that language', async (lang, fieldNames, buttonNames) => {
+    currentLang.set(lang);
+    await openLogin();
+    expect(fieldNames.map((name) => screen.getByLabelText(name).props.testID)).toEqual(['auth-identifier', 'auth-password']);
+    for (const name of buttonNames) expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it('draws the boat picture in its own proportions', async () => {
+    await openLogin();
+    // The picture's width and height, from its PNG header.
+    const png = readFileSync(join(__dirname, '../../assets/icons/boat.png'));
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    const style = StyleSheet.flatten(screen.getByTestId('auth-boat').props.style);
+    expect(style.height).toBe(80);
+    expect(style.width).toBeUndefined();
+    expect(style.aspectRatio).toBeCloseTo(width / height);
   });
 
   it('switches language keeping what was typed', async () => {
@@ -274,5 +301,24 @@ describe('biometric offer and sign-in', () => {
     await screen.findByText('Invalid login credentials');
     expect(currentRoute()).toBe('Auth');
     expect(screen.getByTestId('auth-biometric')).toBeTruthy();
+  });
+});
+
+describe('on a narrow screen', () => {
+  const normal = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
+
+  it.each<[string, number, number, boolean]>([
+    ['a phone 390 wide', 390, 1, false],
+    ['the same phone at twice the text size', 390, 2, true],
+    ['a page zoomed to 200 % (195 wide)', 195, 1, true],
+  ])('%s (%p wide, text × %p): labels above the fields %p', async (_name, width, fontScale, above) => {
+    const window = { width, height: 844, scale: 2, fontScale };
+    act(() => Dimensions.set({ window, screen: window }));
+    await openLogin();
+    // Inside a field Paper draws its label twice (resting and floated); above it, it is one text.
+    expect(screen.getAllByText('Email ou Nom du bateau')).toHaveLength(above ? 1 : 2);
+    expect(screen.getByLabelText('Email ou Nom du bateau').props.testID).toBe('auth-identifier');
+    expect(screen.getByLabelText('Mot de passe').props.testID).toBe('auth-password');
   });
 });

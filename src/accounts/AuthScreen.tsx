@@ -1,14 +1,7 @@
 import { useEffect, useState } from 'react';
+import { Asset } from 'expo-asset';
 import { Image, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  HelperText,
-  IconButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { useShownCheck } from '../backend/queries';
 import { cycleLanguage, LanguageButton } from '../shell/LanguageButton';
@@ -22,8 +15,12 @@ import { Screen } from '../ui/Screen';
 import { useSignIn } from './accountsQueries';
 import { authenticateForLogin, biometricAvailable, canStoreCredentials, storeCredentials } from './biometrics';
 import { identifierError, passwordError } from './credentials';
+import { AccountField, LinkButton, useNarrowLayout } from './formParts';
 
 const boatPicture = require('../../assets/icons/boat.png');
+// The picture's box takes the picture's own proportions: a box of other proportions stretches it on the web.
+const boatAsset = Asset.fromModule(boatPicture);
+const boatAspect = boatAsset.width && boatAsset.height ? boatAsset.width / boatAsset.height : 1;
 
 export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   const [identifier, setIdentifier] = useState('');
@@ -40,6 +37,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   const [offering, setOffering] = useState(false);
   const busy = signIn.isPending || offering;
   const isShown = useShownCheck();
+  const narrow = useNarrowLayout();
 
   const _initBiometrics = () =>
     biometricAvailable().then((available) => {
@@ -114,11 +112,19 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   };
 
   return (
-    <Screen contentStyle={styles.page} testID="auth-screen">
+    <Screen contentStyle={[styles.page, narrow && styles.narrow]} testID="auth-screen">
       <View style={styles.topRow}>
         <LanguageButton onPress={_cycleLanguage} tooltip={S.t('change_language')} testID="auth-language" />
       </View>
-      <Image source={boatPicture} style={styles.boat} resizeMode="contain" accessibilityIgnoresInvertColors />
+      {/* Decorative: the title beside it says what the screen is. */}
+      <Image
+        source={boatPicture}
+        style={[styles.boat, { aspectRatio: boatAspect }]}
+        resizeMode="contain"
+        accessible={false}
+        accessibilityIgnoresInvertColors
+        testID="auth-boat"
+      />
       <Text variant="headlineLarge" style={styles.title}>
         {S.t('app_title')}
       </Text>
@@ -126,9 +132,9 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
         {S.t('login_title')}
       </Text>
       <Card style={styles.card}>
-        <Card.Content style={styles.form}>
+        <Card.Content style={[styles.form, narrow && styles.narrow]}>
           <View>
-            <TextInput
+            <AccountField
               label={S.t('login_email_or_boat')}
               value={identifier}
               onChangeText={setIdentifier}
@@ -142,7 +148,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
             ) : null}
           </View>
           <View>
-            <TextInput
+            <AccountField
               label={S.t('login_password')}
               value={password}
               onChangeText={setPassword}
@@ -154,6 +160,8 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
                 <TextInput.Icon
                   icon={passwordHidden ? 'eye' : 'eye-off'}
                   onPress={() => setPasswordHidden((h) => !h)}
+                  accessibilityLabel={S.t(passwordHidden ? 'show_password' : 'hide_password')}
+                  style={styles.eye}
                   testID="auth-password-eye"
                 />
               }
@@ -162,22 +170,18 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
             {errors.password !== null ? <HelperText type="error">{S.t(errors.password)}</HelperText> : null}
           </View>
           <View style={styles.right}>
-            <Button mode="text" onPress={() => navigation.navigate('ForgotPassword')} testID="auth-forgot">
-              {S.t('forgot_password')}
-            </Button>
+            <LinkButton label={S.t('forgot_password')} onPress={() => navigation.navigate('ForgotPassword')} testID="auth-forgot" />
           </View>
-          <BusyButton label={S.t('login_button')} onPress={() => _login()} busy={busy} testID="auth-login" />
+          <BusyButton label={S.t('login_button')} onPress={() => _login()} busy={busy} contentStyle={styles.target} testID="auth-login" />
           <View style={styles.signUpRow}>
             <Text>{S.t('no_account')}</Text>
-            <Button mode="text" onPress={() => navigation.navigate('SignUp')} testID="auth-create-account">
-              {S.t('create_account')}
-            </Button>
+            <LinkButton label={S.t('create_account')} onPress={() => navigation.navigate('SignUp')} testID="auth-create-account" />
           </View>
         </Card.Content>
       </Card>
       <View style={styles.bioArea}>
         {bioChecking ? (
-          <ActivityIndicator testID="auth-bio-checking" />
+          <ActivityIndicator accessibilityLabel={S.t('loading')} testID="auth-bio-checking" />
         ) : bioAvailable ? (
           <>
             <IconButton
@@ -199,12 +203,18 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
 const styles = StyleSheet.create({
   page: { alignItems: 'stretch' },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  boat: { height: 80, width: '100%' },
+  boat: { height: 80, alignSelf: 'center', maxWidth: '100%' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
   subtitle: { textAlign: 'center', marginBottom: 16 },
   card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   form: { gap: 8 },
+  // Room for the texts on a narrow screen: less margin around the form.
+  narrow: { paddingHorizontal: 8 },
   right: { flexDirection: 'row', justifyContent: 'flex-end' },
-  signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // Wraps when the texts are large or the screen narrow, rather than pushing the button out of view.
+  signUpRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
+  // A finger's size: 48 × 48 at least.
+  target: { minHeight: 48 },
+  eye: { margin: 0, width: 48, height: 48 },
   bioArea: { alignItems: 'center', marginTop: 24, minHeight: 56 },
 });

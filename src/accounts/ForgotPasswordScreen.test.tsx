@@ -28,7 +28,17 @@ async function openReset() {
   expect(stackRoutes()).toEqual(['Auth', 'ForgotPassword']);
 }
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const fields = {
+  'forgot-email': 'Email',
+  'forgot-code': 'Code de vérification',
+  'forgot-new-password': 'Nouveau mot de passe',
+} as const;
+/** Types into the field found by its label, as a screen reader names it. */
+const type = (testID: keyof typeof fields, text: string) => {
+  const field = screen.getByLabelText(fields[testID]);
+  expect(field).toBe(screen.getByTestId(testID));
+  fireEvent.changeText(field, text);
+};
 
 async function sendCode(email: string): Promise<string> {
   type('forgot-email', ` ${email} `);

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Divider, TextInput } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { useShownCheck } from '../backend/queries';
+import { S } from '../shell/strings';
 import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
+import { AccountField } from './formParts';
 import { useResetPassword, useSendEmailCode } from './accountsQueries';
 import { resetEmailValid, resetFieldsValid } from './credentials';
 
@@ -54,10 +56,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     <Screen
       title="forgot_title"
       onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      backLabel={S.t('back')}
       contentStyle={styles.column}
       testID="forgot-screen"
     >
-      <TextInput
+      <AccountField
         label="Email"
         value={email}
         onChangeText={setEmail}
@@ -65,16 +68,16 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         keyboardType="email-address"
         testID="forgot-email"
       />
-      <BusyButton label="Envoyer le code" onPress={_sendCode} busy={sendCode.isPending} testID="forgot-send" />
+      <BusyButton label="Envoyer le code" onPress={_sendCode} busy={sendCode.isPending} contentStyle={styles.target} testID="forgot-send" />
       <Divider style={styles.divider} />
-      <TextInput
+      <AccountField
         label="Code de vérification"
         value={code}
         onChangeText={setCode}
         autoCapitalize="none"
         testID="forgot-code"
       />
-      <TextInput
+      <AccountField
         label="Nouveau mot de passe"
         value={newPassword}
         onChangeText={setNewPassword}
@@ -86,6 +89,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         label="Confirmer la réinitialisation"
         onPress={_confirmReset}
         busy={resetPassword.isPending}
+        contentStyle={styles.target}
         testID="forgot-confirm"
       />
     </Screen>
@@ -95,4 +99,6 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 const styles = StyleSheet.create({
   column: { gap: 12 },
   divider: { marginVertical: 8 },
+  // A finger's height: 48 at least.
+  target: { minHeight: 48 },
 });

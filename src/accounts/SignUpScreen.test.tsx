@@ -11,6 +11,7 @@ import {
   stackRoutes,
 } from '../../test/harness';
 import { backend } from '../backend/client';
+import { currentLang, type Lang } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
 const env = setupLocalBackend();
@@ -26,11 +27,12 @@ async function openSignUp() {
   expect(stackRoutes()).toEqual(['Auth', 'SignUp']);
 }
 
+/** Types into the fields found by their labels, as a screen reader names them. */
 function fill(fields: { boat?: string; matricule?: string; email?: string; password?: string }) {
-  if (fields.boat !== undefined) fireEvent.changeText(screen.getByTestId('signup-boat-name'), fields.boat);
-  if (fields.matricule !== undefined) fireEvent.changeText(screen.getByTestId('signup-matricule'), fields.matricule);
-  if (fields.email !== undefined) fireEvent.changeText(screen.getByTestId('signup-email'), fields.email);
-  if (fields.password !== undefined) fireEvent.changeText(screen.getByTestId('signup-password'), fields.password);
+  if (fields.boat !== undefined) fireEvent.changeText(screen.getByLabelText('Nom du Bateau'), fields.boat);
+  if (fields.matricule !== undefined) fireEvent.changeText(screen.getByLabelText('Matricule'), fields.matricule);
+  if (fields.email !== undefined) fireEvent.changeText(screen.getByLabelText('Email'), fields.email);
+  if (fields.password !== undefined) fireEvent.changeText(screen.getByLabelText('Mot de Passe'), fields.password);
 }
 
 async function profileOf(email: string) {
@@ -45,6 +47,17 @@ async function profileOf(email: string) {
 beforeEach(clearDebugLines);
 
 describe('SignUpScreen', () => {
+  it.each<[Lang, string]>([
+    ['fr', 'Retour'],
+    ['en', 'Back'],
+    ['ar', 'رجوع'],
+  ])('in %p names its back arrow %p, which leads back to the login screen', async (lang, name) => {
+    currentLang.set(lang);
+    await openSignUp();
+    fireEvent.press(screen.getByRole('button', { name }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Auth']));
+  });
+
   it.each<[string, string]>([
     ['sf 1234', 'SF 1234'],
     ['SF-1234', 'SF1234'],

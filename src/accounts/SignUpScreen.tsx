@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
+import { S } from '../shell/strings';
 import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
+import { AccountField } from './formParts';
 import { useSignUp } from './accountsQueries';
 import { readSignUpFields, signUpFieldsValid } from './credentials';
 import { filterMatriculeInput } from './matricule';
@@ -46,16 +48,17 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
     <Screen
       title="Inscription"
       onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      backLabel={S.t('back')}
       contentStyle={styles.column}
       testID="signup-screen"
     >
-      <TextInput
+      <AccountField
         label="Nom du Bateau"
         value={boatName}
         onChangeText={setBoatName}
         testID="signup-boat-name"
       />
-      <TextInput
+      <AccountField
         label="Matricule"
         value={matricule}
         placeholder="Ex: SF 0000"
@@ -65,7 +68,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         testID="signup-matricule"
       />
       <HelperText type="info">Majuscules, espace, puis chiffres</HelperText>
-      <TextInput
+      <AccountField
         label="Email"
         value={email}
         onChangeText={setEmail}
@@ -73,7 +76,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         keyboardType="email-address"
         testID="signup-email"
       />
-      <TextInput
+      <AccountField
         label="Mot de Passe"
         value={password}
         onChangeText={setPassword}
@@ -81,11 +84,13 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         autoCapitalize="none"
         testID="signup-password"
       />
-      <BusyButton label="Confirmer" onPress={_signUp} busy={signUp.isPending} testID="signup-confirm" />
+      <BusyButton label="Confirmer" onPress={_signUp} busy={signUp.isPending} contentStyle={styles.target} testID="signup-confirm" />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
+  // A finger's height: 48 at least.
+  target: { minHeight: 48 },
 });

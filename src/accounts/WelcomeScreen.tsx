@@ -67,6 +67,7 @@ export function WelcomeScreen({ navigation, route }: ScreenProps<'Welcome'>) {
       <Button
         mode="contained"
         style={styles.button}
+        contentStyle={styles.target}
         disabled={updateForced}
         onPress={() => navigation.replace('MonthYear')}
         testID="welcome-enter"
@@ -81,5 +82,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
   greeting: { fontWeight: 'bold', textAlign: 'center' },
   updateMessage: { textAlign: 'center', fontWeight: 'bold' },
-  button: { width: 200 },
+  button: { width: 200, maxWidth: '100%' },
+  // A finger's height: 48 at least.
+  target: { minHeight: 48 },
 });
