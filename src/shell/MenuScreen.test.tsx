@@ -15,7 +15,7 @@ import {
 import { backend } from '../backend/client';
 import { queryClient } from '../backend/queryClient';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
-import { currentLang, currentMonthYear } from './globals';
+import { currentLang, currentMonthYear, type Lang } from './globals';
 import { menuEntries } from './areas';
 import { S, type StringKey } from './strings';
 
@@ -88,11 +88,25 @@ describe('MenuScreen', () => {
     expect(menuEntries.map((a) => screen.getByTestId(`${a.testID}-text`).props.children)).toEqual(labelKeys.map((k) => S.t(k)));
   });
 
+  it.each<[Lang, string, string, string]>([
+    ['fr', 'Changer le mois', 'Se déconnecter', 'Langue'],
+    ['en', 'Change month', 'Logout', 'Language'],
+    ['ar', 'بدّل الشهر', 'خروج', 'اللغة'],
+  ])('in %p names the buttons that bear no text: %p, %p, %p', async (lang, month, logout, language) => {
+    currentLang.set(lang);
+    currentMonthYear.set('03/2025');
+    renderApp('Menu');
+    await screen.findByTestId('menu-screen');
+    expect(screen.getByRole('button', { name: month })).toBe(screen.getByTestId('menu-month'));
+    expect(screen.getByRole('button', { name: language })).toBeTruthy();
+    expect(screen.getByLabelText(logout)).toBe(screen.getByTestId('menu-logout'));
+  });
+
   it('the month button replaces the menu with an empty month choice', async () => {
     currentMonthYear.set('03/2025');
     renderApp('Menu');
     await screen.findByTestId('menu-screen');
-    fireEvent.press(screen.getByTestId('menu-month'));
+    fireEvent.press(screen.getByRole('button', { name: 'Changer le mois' }));
     await screen.findByTestId('month-year-screen');
     expect(stackRoutes()).toEqual(['MonthYear']);
     expect(screen.getByTestId('continue-button')).toBeDisabled();
@@ -107,7 +121,7 @@ describe('MenuScreen', () => {
     renderApp('Menu');
     await screen.findByTestId('menu-screen');
 
-    fireEvent.press(screen.getByTestId('menu-logout'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     // Busy while the sign-out runs.
     expect(screen.getByTestId('menu-logout')).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeTruthy();

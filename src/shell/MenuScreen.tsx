@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useSignOut } from '../accounts/accountsQueries';
+import { useNarrowLayout } from '../accounts/formParts';
 import { useWorkingMonth } from '../core/month';
 import { BusyIconButton } from '../ui/BusyButton';
 import type { RouteName, ScreenProps } from '../ui/routes';
@@ -16,6 +17,7 @@ export const MENU_BUTTON_WIDTH = 260;
 export function MenuScreen({ navigation }: ScreenProps<'Menu'>) {
   const month = useWorkingMonth('follow');
   const signOut = useSignOut();
+  const narrow = useNarrowLayout();
 
   const _cycleLanguage = cycleLanguage;
 
@@ -27,7 +29,8 @@ export function MenuScreen({ navigation }: ScreenProps<'Menu'>) {
     if (outcome.ok && outcome.shown) navigation.reset({ index: 0, routes: [{ name: 'Auth' }] });
   };
 
-  const _buildMenuButton = (icon: string, label: string, onPress: () => void, testID: string, extra?: object) => (
+  // `name` is what a screen reader says for a button whose label says nothing (the month button).
+  const _buildMenuButton = (icon: string, label: string, onPress: () => void, testID: string, extra?: object, name?: string) => (
     <Button
       key={testID}
       mode="contained-tonal"
@@ -35,6 +38,8 @@ export function MenuScreen({ navigation }: ScreenProps<'Menu'>) {
       onPress={onPress}
       style={[styles.menuButton, extra]}
       contentStyle={styles.menuButtonContent}
+      labelStyle={narrow ? styles.narrowLabel : undefined}
+      accessibilityLabel={name}
       testID={testID}
     >
       {label}
@@ -45,18 +50,18 @@ export function MenuScreen({ navigation }: ScreenProps<'Menu'>) {
     <Screen
       title={`${S.t('app_title')} - ${month?.text ?? ''}`}
       actions={<LanguageButton onPress={_cycleLanguage} />}
-      contentStyle={styles.body}
+      contentStyle={[styles.body, narrow && styles.narrowBody]}
       testID="menu-screen"
     >
       {menuEntries.map((a) => _buildMenuButton(a.icon, S.t(a.labelKey as StringKey), () => open(a.route as RouteName), a.testID))}
       {/* The month button bears no text, in every language. */}
-      {_buildMenuButton('calendar', '', () => navigation.replace('MonthYear'), 'menu-month', styles.monthGap)}
+      {_buildMenuButton('calendar', '', () => navigation.replace('MonthYear'), 'menu-month', styles.monthGap, S.t('change_month'))}
       <BusyIconButton
         icon="logout"
         onPress={_logout}
         busy={signOut.isPending}
         testID="menu-logout"
-        accessibilityLabel="logout"
+        accessibilityLabel={S.t('logout')}
         style={styles.logout}
         size={28}
       />
@@ -66,8 +71,14 @@ export function MenuScreen({ navigation }: ScreenProps<'Menu'>) {
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  menuButton: { width: MENU_BUTTON_WIDTH, marginVertical: 6 },
-  menuButtonContent: { paddingVertical: 6, justifyContent: 'flex-start' },
+  // Narrower on a screen (or at a text size) that leaves less than the width.
+  menuButton: { width: MENU_BUTTON_WIDTH, maxWidth: '100%', marginVertical: 6 },
+  // The month button has no label to give it height.
+  menuButtonContent: { paddingVertical: 6, minHeight: 52, justifyContent: 'flex-start' },
+  // On a narrow screen (or large text) the labels take the room of the margins.
+  narrowBody: { paddingHorizontal: 8 },
+  narrowLabel: { marginRight: 12 },
   monthGap: { marginTop: 24 },
-  logout: { marginTop: 12 },
+  // A finger's width: 48 × 48 (the icon's own button is 44).
+  logout: { marginTop: 12, width: 48, height: 48 },
 });

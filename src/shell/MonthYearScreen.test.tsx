@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { appBarTitle, currentRoute, renderApp, resetAppState, settle, stackRoutes } from '../../test/renderApp';
 import { currentLang, currentMonthYear } from './globals';
+import { navigationRef } from './navigation';
 
 beforeEach(resetAppState);
 
@@ -70,6 +71,21 @@ describe('MonthYearScreen', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(currentMonthYear.value).toBe('05/2026');
     currentMonthYear.removeListener(listener);
+  });
+
+  it('leaves the menu alone on the stack, also when the month choice lay on a menu (a reloaded web page)', async () => {
+    currentMonthYear.set('03/2025');
+    renderApp('Menu');
+    await screen.findByTestId('menu-screen');
+    act(() => navigationRef.navigate('MonthYear'));
+    await screen.findByTestId('month-year-screen');
+    expect(stackRoutes()).toEqual(['Menu', 'MonthYear']);
+    await choose('year-dropdown', 0);
+    await choose('month-dropdown', 3);
+    fireEvent.press(continueButton());
+    await waitFor(() => expect(stackRoutes()).toEqual(['Menu']));
+    expect(currentMonthYear.value).toBe('04/2025');
+    expect(appBarTitle()).toBe('Marlivo - 04/2025');
   });
 
   it('shows the Arabic month names in Arabic, and the same year labels', async () => {

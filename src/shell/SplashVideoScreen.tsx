@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { services } from '../platform/services';
 import type { AppVideoPlayer } from '../platform/video';
 import type { ScreenProps } from '../ui/routes';
+import { S } from './strings';
 import { PAGE_BACKGROUND } from './theme';
 
 const INTRO_VIDEO: number = require('../../assets/intro.mp4');
@@ -78,7 +79,7 @@ export function SplashVideoScreen({ navigation }: ScreenProps<'Splash'>) {
             testID: 'splash-video',
           })
         : null}
-      {!prepared ? <ActivityIndicator style={styles.busy} size="large" testID="splash-busy" /> : null}
+      {!prepared ? <ActivityIndicator style={styles.busy} size="large" accessibilityLabel={S.t('loading')} testID="splash-busy" /> : null}
     </View>
   );
 }
