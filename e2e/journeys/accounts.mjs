@@ -1,7 +1,10 @@
-// Accounts: a new boat signs up, signs in by its name, is greeted and reaches the menu of March 2025; signs out;
-// resets its password with the e-mailed code and signs in with the new one; and a version gate raised above the
-// app's version stops it on the welcome screen.
+// Accounts: a new boat signs up, signs in by its name, is greeted and reaches the menu of March 2025; the menu and
+// the month choice survive a reload; signs out; resets its password with the e-mailed code and signs in with the
+// new one; a version gate raised above the app's version stops it on the welcome screen. All on a phone's width
+// (390 × 844), and the login, month choice and menu once more at twice the text size.
 import assert from 'node:assert/strict';
+
+import { layoutFaults } from '../lib/layout.mjs';
 
 const loginTitle = 'Connexion';
 
@@ -49,6 +52,12 @@ async function shot(ctx, page, name) {
   await ctx.screenshot(page, name);
 }
 
+/** The screenshot, and nothing too small for a finger, cut or overlapping on it. */
+async function shotAndLayout(ctx, page, name) {
+  await shot(ctx, page, name);
+  assert.deepEqual(await layoutFaults(page), [], `layout of ${name}`);
+}
+
 async function expectNotice(page, text) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
 }
@@ -60,9 +69,56 @@ async function openLogin(page) {
 }
 
 async function signIn(page, identifier, password) {
-  await page.getByTestId('auth-identifier').fill(identifier);
-  await page.getByTestId('auth-password').fill(password);
-  await page.getByTestId('auth-login').click();
+  await page.getByRole('textbox', { name: 'Email ou Nom du bateau', exact: true }).fill(identifier);
+  await page.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+}
+
+async function chooseMonth(page, yearIndex, monthIndex) {
+  await page.getByTestId('year-dropdown').click();
+  await page.getByTestId(`year-dropdown-option-${yearIndex}`).click();
+  await page.getByTestId('month-dropdown').click();
+  await page.getByTestId(`month-dropdown-option-${monthIndex}`).click();
+}
+
+/**
+ * The browser's 200 % zoom on a phone 390 points wide: the page is laid out 195 CSS pixels wide, every text and
+ * control twice its size, drawn on the phone's 390 × 844 pixels.
+ */
+async function atTwiceTheTextSize(ctx, account) {
+  const context = await ctx.browser.newContext({
+    baseURL: ctx.appUrl,
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 2,
+    timezoneId: 'Africa/Tunis',
+  });
+  try {
+    const page = await context.newPage();
+    await openLogin(page);
+    await shotAndLayout(ctx, page, 'login-text-200');
+    await page.getByRole('button', { name: 'Créer un compte', exact: true }).scrollIntoViewIfNeeded();
+    await shotAndLayout(ctx, page, 'login-text-200-end');
+    await signIn(page, account.email, account.password);
+    await page.getByRole('button', { name: 'Entrer', exact: true }).click();
+    await page.getByTestId('month-year-screen').waitFor();
+    await chooseMonth(page, 0, 2);
+    await shotAndLayout(ctx, page, 'month-year-text-200');
+    await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+    await page.getByText('Marlivo - 03/2025', { exact: true }).waitFor();
+    await shotAndLayout(ctx, page, 'menu-text-200');
+    // The menu scrolls: its last buttons are reached and whole.
+    await page.getByRole('button', { name: 'Se déconnecter', exact: true }).scrollIntoViewIfNeeded();
+    await shotAndLayout(ctx, page, 'menu-text-200-end');
+    // The longest labels are the English ones.
+    await page.getByRole('button', { name: 'Langue', exact: true }).click();
+    await page.getByText('Calculations', { exact: true }).waitFor();
+    await shotAndLayout(ctx, page, 'menu-text-200-en');
+    await page.getByRole('button', { name: 'Language', exact: true }).click();
+    await page.getByText('البايات', { exact: true }).waitFor();
+    await shotAndLayout(ctx, page, 'menu-text-200-ar');
+  } finally {
+    await context.close();
+  }
 }
 
 export default async function accounts(ctx) {
@@ -72,25 +128,38 @@ export default async function accounts(ctx) {
   const firstPassword = 'mer calme';
   const newPassword = 'vent du nord';
   const page = await ctx.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // On the web there are no biometrics: the login screen never shows the fingerprint button.
   await openLogin(page);
   await page.getByTestId('auth-bio-checking').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('auth-biometric').count(), 0, 'fingerprint button shown on the web');
 
+  // The eye shows the password and hides it again, its name saying what the next press does.
+  const passwordField = page.getByRole('textbox', { name: 'Mot de passe', exact: true });
+  await passwordField.fill('secret');
+  assert.equal(await passwordField.getAttribute('type'), 'password');
+  await page.getByRole('button', { name: 'Afficher le mot de passe', exact: true }).click();
+  await page.getByRole('button', { name: 'Masquer le mot de passe', exact: true }).waitFor();
+  assert.notEqual(await passwordField.getAttribute('type'), 'password');
+  await shotAndLayout(ctx, page, 'login-390');
+  await page.getByRole('button', { name: 'Masquer le mot de passe', exact: true }).click();
+  assert.equal(await passwordField.getAttribute('type'), 'password');
+  await passwordField.fill('');
+
   // Sign-up with a boat name and a matricule typed in lower case.
-  await page.getByTestId('auth-create-account').click();
+  await page.getByRole('button', { name: 'Créer un compte', exact: true }).click();
   await page.getByText('Inscription', { exact: true }).waitFor();
-  await page.getByTestId('signup-boat-name').fill(boat);
+  await page.getByRole('textbox', { name: 'Nom du Bateau', exact: true }).fill(boat);
   await page.getByTestId('signup-matricule').pressSequentially('sf-1234');
   assert.equal(await page.getByTestId('signup-matricule').inputValue(), 'SF1234', 'the hyphen was kept');
   await page.getByTestId('signup-matricule').fill('');
   await page.getByTestId('signup-matricule').pressSequentially('sf 1234');
   assert.equal(await page.getByTestId('signup-matricule').inputValue(), 'SF 1234');
-  await page.getByTestId('signup-email').fill(email);
-  await page.getByTestId('signup-password').fill(firstPassword);
-  await shot(ctx, page, 'signup');
-  await page.getByTestId('signup-confirm').click();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Mot de Passe', exact: true }).fill(firstPassword);
+  await shotAndLayout(ctx, page, 'signup');
+  await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
   await expectNotice(page, 'Compte crée');
   await page.getByText(loginTitle, { exact: true }).waitFor();
   assert.deepEqual(await readProfile(ctx.backend, email), [{ display_name: boat, matricule: 'SF 1234' }]);
@@ -101,22 +170,36 @@ export default async function accounts(ctx) {
   await page.getByText(`Bienvenue, ${boat}!`, { exact: true }).waitFor();
   await expectNotice(page, 'Login réussi !');
   assert.equal(await page.getByTestId('welcome-update-message').count(), 0, 'an update is announced');
-  await shot(ctx, page, 'welcome');
+  await shotAndLayout(ctx, page, 'welcome');
 
   // Month choice, then the menu of March 2025.
-  await page.getByTestId('welcome-enter').click();
+  await page.getByRole('button', { name: 'Entrer', exact: true }).click();
   await page.getByTestId('month-year-screen').waitFor();
-  await page.getByTestId('year-dropdown').click();
-  await page.getByTestId('year-dropdown-option-0').click();
-  await page.getByTestId('month-dropdown').click();
-  await page.getByTestId('month-dropdown-option-2').click();
-  await shot(ctx, page, 'month-year');
-  await page.getByTestId('continue-button').click();
+  await chooseMonth(page, 0, 2);
+  await page.getByRole('button', { name: 'Année : 2025', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Mois : Mars', exact: true }).waitFor();
+  await shotAndLayout(ctx, page, 'month-year');
+  await page.getByRole('button', { name: 'Continuer', exact: true }).click();
   await page.getByText('Marlivo - 03/2025', { exact: true }).waitFor();
-  await shot(ctx, page, 'menu');
+  await shotAndLayout(ctx, page, 'menu');
+
+  // A reload of the menu opens the menu of the same month again, still signed in.
+  await page.reload();
+  await page.getByText('Marlivo - 03/2025', { exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('menu-screen').count(), 1);
+  // The month button bears no text, yet has a name; a reload of the month choice opens it again, empty.
+  await page.getByRole('button', { name: 'Changer le mois', exact: true }).click();
+  await page.getByTestId('month-year-screen').waitFor();
+  await page.reload();
+  await page.getByTestId('month-year-screen').waitFor({ timeout: 15_000 });
+  const continueButton = page.getByRole('button', { name: 'Continuer', exact: true });
+  assert.equal(await continueButton.getAttribute('aria-disabled'), 'true', 'the reloaded month choice is not empty');
+  await chooseMonth(page, 0, 3);
+  await continueButton.click();
+  await page.getByText('Marlivo - 04/2025', { exact: true }).waitFor();
 
   // Sign-out: back on the login screen.
-  await page.getByTestId('menu-logout').click();
+  await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
   await page.getByText(loginTitle, { exact: true }).waitFor();
   await page.getByTestId('auth-identifier').waitFor();
   assert.equal(await page.getByTestId('menu-screen').count(), 0, 'the menu is still there');
@@ -125,15 +208,15 @@ export default async function accounts(ctx) {
   // Password reset with the code from the mailbox.
   await page.getByTestId('auth-forgot').click();
   await page.getByText('forgot_title', { exact: true }).waitFor();
-  await page.getByTestId('forgot-email').fill(email);
-  await page.getByTestId('forgot-send').click();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByRole('button', { name: 'Envoyer le code', exact: true }).click();
   await expectNotice(page, 'forgot_code_sent');
   const mails = await ctx.mailbox(email);
   assert.ok(mails.length > 0 && mails[0].code, `no code in the mailbox of ${email}`);
-  await page.getByTestId('forgot-code').fill(`${mails[0].code} `);
-  await page.getByTestId('forgot-new-password').fill(newPassword);
-  await shot(ctx, page, 'forgot-password');
-  await page.getByTestId('forgot-confirm').click();
+  await page.getByRole('textbox', { name: 'Code de vérification', exact: true }).fill(`${mails[0].code} `);
+  await page.getByRole('textbox', { name: 'Nouveau mot de passe', exact: true }).fill(newPassword);
+  await shotAndLayout(ctx, page, 'forgot-password');
+  await page.getByRole('button', { name: 'Confirmer la réinitialisation', exact: true }).click();
   await expectNotice(page, 'forgot_updated');
   await page.getByText(loginTitle, { exact: true }).waitFor();
 
@@ -143,6 +226,8 @@ export default async function accounts(ctx) {
   assert.equal(await page.getByTestId('auth-identifier').inputValue(), boat, 'typed identifier lost');
   await signIn(page, ` ${email} `, newPassword);
   await page.getByText(`Bienvenue, ${boat}!`, { exact: true }).waitFor();
+
+  await atTwiceTheTextSize(ctx, { email, password: newPassword });
 
   // Version gate raised above the app's version: forced dialog with only "Télécharger", main button disabled.
   const before = await readAppConfig(ctx.backend);

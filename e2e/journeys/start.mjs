@@ -1,9 +1,25 @@
 // Start-up: the intro video plays, gives way to the login screen, and the language button steps the visible
-// texts fr → en → ar → fr.
+// texts fr → en → ar → fr, the names of the login's fields and buttons with them.
 import assert from 'node:assert/strict';
+
+import { layoutFaults } from '../lib/layout.mjs';
 
 const loginTitle = { fr: 'Connexion', en: 'Login', ar: 'تسجيل الدخول' };
 const languageButton = { fr: 'Langue', en: 'Language', ar: 'اللغة' };
+/** What a screen reader says for each control of the login, in each language. */
+const loginNames = {
+  fr: { textbox: ['Email ou Nom du bateau', 'Mot de passe'], button: ['Afficher le mot de passe', 'Se connecter', 'Mot de passe oublié ?', 'Créer un compte'] },
+  en: { textbox: ['Email or Boat name', 'Password'], button: ['Show password', 'Sign in', 'Forgot password?', 'Create one'] },
+  ar: { textbox: ['الإيميل أو اسم الفلوكة', 'كلمة السر'], button: ['ورّي كلمة السر', 'دخول', 'نسيت كلمة السر ؟', 'أنشئ حساب'] },
+};
+
+async function expectLoginNames(page, lang) {
+  for (const [role, names] of Object.entries(loginNames[lang])) {
+    for (const name of names) {
+      assert.equal(await page.getByRole(role, { name, exact: true }).count(), 1, `${lang}: no ${role} named "${name}"`);
+    }
+  }
+}
 
 export default async function start(ctx) {
   const page = await ctx.newPage();
@@ -28,6 +44,7 @@ export default async function start(ctx) {
   await page.locator('video').waitFor({ state: 'detached', timeout: 5_000 });
   assert.equal(await page.title(), 'Marlivo');
   await ctx.screenshot(page, 'login-fr');
+  await expectLoginNames(page, 'fr');
 
   // Whatever was typed (when the screen has fields) stays across the language changes.
   const field = page.getByRole('textbox').first();
@@ -40,6 +57,8 @@ export default async function start(ctx) {
     assert.equal(await title(from).count(), 0, `"${loginTitle[from]}" still shown after switching to ${to}`);
     assert.equal(await page.title(), 'Marlivo');
     if (typed) assert.equal(await field.inputValue(), typed, `typed text lost after switching to ${to}`);
+    await expectLoginNames(page, to);
     if (to !== 'fr') await ctx.screenshot(page, `login-${to}`);
+    assert.deepEqual(await layoutFaults(page), [], `layout of the login in ${to}`);
   }
 }
