@@ -85,7 +85,7 @@ describe('ConsumptionScreen', () => {
     fireEvent.changeText(screen.getByTestId('consumption-min'), '10');
     fireEvent.changeText(screen.getByTestId('consumption-max'), '10');
     expect(shownIds()).toEqual(all);
-    fireEvent.press(screen.getByTestId('consumption-filter'));
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer' }));
     expect(shownIds()).toEqual([ten.id, cnss.id]);
 
     // A comma reads as the decimal point it shows: 12,5 is 12.5.
@@ -105,7 +105,7 @@ describe('ConsumptionScreen', () => {
 
     // The filters as they stand apply to reloaded rows too.
     fireEvent.changeText(screen.getByTestId('consumption-min'), '20');
-    fireEvent.press(screen.getByTestId('consumption-refresh'));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     await waitFor(() => expect(shownIds()).toEqual([big.id]));
 
     fireEvent.changeText(screen.getByTestId('consumption-min'), '6');
@@ -113,7 +113,7 @@ describe('ConsumptionScreen', () => {
     fireEvent(screen.getByTestId('consumption-min'), 'blur');
     expect(shownIds()).toEqual([ten.id, big.id]);
 
-    fireEvent.press(screen.getByTestId('consumption-clear'));
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer les filtres' }));
     expect(shownIds()).toEqual(all);
     expect(screen.getByTestId('consumption-min').props.value).toBe('');
   });
@@ -123,7 +123,7 @@ describe('ConsumptionScreen', () => {
     const [row] = await seed(client, 'consumptions', [consumptionRow()]);
     await openConsumption();
     await pointClientAtDeadPort();
-    fireEvent.press(screen.getByTestId('consumption-refresh'));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     expect(await screen.findByText('Erreur chargement consommations', {}, { timeout: 15000 })).toBeTruthy();
     expect(shownIds()).toEqual([row.id]);
   }, 30000);
@@ -141,7 +141,7 @@ describe('AddConsumptionDialog', () => {
     await openConsumption();
     const requests = watchRequests();
     const held = requests.hold('GET /rest/v1/depense_categories');
-    fireEvent.press(screen.getByTestId('consumption-add'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une consommation' }));
     expect(await screen.findByText('Nouvelle consommation')).toBeTruthy();
     await held.reached;
     fireEvent.press(screen.getByTestId('consumption-category'));
@@ -159,7 +159,7 @@ describe('AddConsumptionDialog', () => {
       depenseRow({ category: 'Credit', name: 'Credit', amount: 50 }),
     ]);
     await openConsumption();
-    fireEvent.press(screen.getByTestId('consumption-add'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une consommation' }));
     await screen.findByText('Nouvelle consommation');
     fireEvent.changeText(screen.getByTestId('consumption-amount'), '5.5');
     fireEvent.press(screen.getByTestId('consumption-save'));
@@ -236,7 +236,7 @@ describe('AddConsumptionDialog', () => {
   it('keeps the dialog and its texts when the save fails', async () => {
     await signedInUser();
     await openConsumption();
-    fireEvent.press(screen.getByTestId('consumption-add'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une consommation' }));
     await screen.findByText('Nouvelle consommation');
     await pick('consumption-category', 'Cnss');
     fireEvent.changeText(screen.getByTestId('consumption-amount'), '20');
@@ -251,7 +251,7 @@ describe('AddConsumptionDialog', () => {
   it('an add whose answer was lost, pressed again, is stored once with its expense', async () => {
     const { client } = await signedInUser();
     await openConsumption();
-    fireEvent.press(screen.getByTestId('consumption-add'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une consommation' }));
     await screen.findByText('Nouvelle consommation');
     await pick('consumption-category', 'Cnss');
     fireEvent.changeText(screen.getByTestId('consumption-amount'), '20');

@@ -82,7 +82,7 @@ describe('ExpensesScreen', () => {
     await seed(client, 'depenses', [depenseRow({ amount: 10 })]);
     await openDepenses();
     await pointClientAtDeadPort();
-    fireEvent.press(screen.getByTestId('depenses-refresh'));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     expect(await screen.findByText('Erreur chargement dépenses', {}, { timeout: 15000 })).toBeTruthy();
     expect(total()).toBe('Total: 10.00 DT');
     expect(debugLines().some((l) => l.startsWith('load depenses error: '))).toBe(true);
@@ -174,7 +174,7 @@ describe('simple expense dialog', () => {
 
 describe('category manager', () => {
   async function openManager() {
-    fireEvent.press(screen.getByTestId('depenses-categories'));
+    fireEvent.press(screen.getByRole('button', { name: 'Catégories' }));
     await screen.findByText('Catégories personnalisées');
     await waitFor(() => expect(screen.queryByTestId('categories-busy')).toBeNull());
   }
