@@ -56,7 +56,8 @@ export type FuelKind = 'diesel' | 'oil';
 
 /**
  * Which calculator a category belongs to, compared case-insensitively ("GAZOIL" is diesel), or null.
- * The one place this rule is written: the tiles, the linked delete and the sync all ask here.
+ * The one place the app writes this rule: the tiles and the consumption delete ask here (the database's
+ * rebuild of a month's expenses applies the same rule).
  */
 export function fuelKind(category: string): FuelKind | null {
   const lower = category.toLowerCase();
