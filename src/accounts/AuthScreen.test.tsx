@@ -13,6 +13,7 @@ import {
   stackRoutes,
   setupLocalBackend,
   type TestUser,
+  watchRequests,
 } from '../../test/harness';
 import { backend } from '../backend/client';
 import type { FakeServices } from '../platform/fakes';
@@ -70,6 +71,24 @@ describe('typed sign-in', () => {
     expect(stackRoutes()).toEqual(['Welcome']);
     expect(rpc).toHaveBeenCalledTimes(looksUp ? 1 : 0);
     if (looksUp) expect(rpc).toHaveBeenCalledWith('email_for_display_name', { p_display_name: 'Leila II' });
+  });
+
+  it.each<[string, (u: TestUser) => string, string[]]>([
+    ['an e-mail address', (u) => u.email, []],
+    ['a boat name', (u) => u.displayName, ['POST /rest/v1/rpc/email_for_display_name']],
+  ])('signing in with %s up to the welcome asks for the account, its boat name and the version gate alone', async (_name, identifier, lookup) => {
+    await openLogin();
+    const requests = watchRequests();
+    typeAndLogin(identifier(user), user.password);
+    await answerOffer('NON');
+    await screen.findByText('Bienvenue, Leila II!');
+    expect(requests.list().map((r) => `${r.method} ${r.path}`)).toEqual([
+      ...lookup,
+      'POST /auth/v1/token?grant_type=password',
+      `GET /rest/v1/profiles?select=display_name&id=eq.${user.id}`,
+      // The welcome screen's version gate.
+      'GET /rest/v1/app_config?select=min_version%2Clatest_version%2Cdownload_url',
+    ]);
   });
 
   it('goes on with the e-mail as display name when the account has no boat name', async () => {
