@@ -35,11 +35,7 @@ function chips(page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="option-"]')]
       .filter((e) => /^option-[\d.]+$/.test(e.getAttribute('data-testid') ?? '') && e.getClientRects().length > 0)
-      .map((e) => {
-        const t = (e.textContent ?? '').trim();
-        const label = t.replace(/^[^\d]+/, '');
-        return [label, label !== t];
-      }),
+      .map((e) => [(e.textContent ?? '').trim(), e.querySelector('svg') !== null]),
   );
 }
 
