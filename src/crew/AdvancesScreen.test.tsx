@@ -17,9 +17,13 @@ import { invalidateTables } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
-import { formatYmd } from '../core/format';
+
+import { formatYmd, isolate } from '../core/format';
 
 setupLocalBackend();
+
+/** A group's title: the stored name, isolated, then its total. */
+const group = (name: string, total: string) => `${isolate(name)}  —  ${total} DT`;
 
 let s: SignedInUser;
 beforeEach(async () => {
@@ -48,9 +52,9 @@ describe('AdvancesScreen', () => {
     ]);
     const requests = watchRequests();
     renderApp('Advances');
-    expect(await screen.findByText('Ben Salah Ali  —  350.50 DT')).toBeTruthy();
+    expect(await screen.findByText(group('Ben Salah Ali', '350.50'))).toBeTruthy();
     expect(screen.getByText('Liste des Avances - 03/2025')).toBeTruthy();
-    expect(groupTitles()).toEqual(['Ben Salah Ali  —  350.50 DT', 'Inconnu  —  10.00 DT', 'Trabelsi Mohamed  —  5.00 DT']);
+    expect(groupTitles()).toEqual([group('Ben Salah Ali', '350.50'), group('Inconnu', '10.00'), group('Trabelsi Mohamed', '5.00')]);
     expect(screen.getByText('2 avance(s)')).toBeTruthy();
     await openGroup(0);
     expect(await screen.findByText('200 DT')).toBeTruthy();
@@ -66,7 +70,7 @@ describe('AdvancesScreen', () => {
   it('filters by name whatever the case and spaces; the answer for a shorter text arriving last is dropped', async () => {
     await seed(s.client, Tables.advances, [avanceRow({ name: 'Ben Salah Ali' }), avanceRow({ name: 'Alma Sami' }), avanceRow({ name: 'Trabelsi' })]);
     renderApp('Advances');
-    await screen.findByText('Trabelsi  —  50.00 DT');
+    await screen.findByText(group('Trabelsi', '50.00'));
     const requests = watchRequests();
     type('avances-name', 'a');
     await waitFor(() => expect(requests.count('GET /rest/v1/avances')).toBe(1));
@@ -74,10 +78,10 @@ describe('AdvancesScreen', () => {
     type('avances-name', 'aL');
     await act(() => al.reached);
     type('avances-name', ' ALI ');
-    expect(await screen.findByText('Ben Salah Ali  —  50.00 DT')).toBeTruthy();
+    expect(await screen.findByText(group('Ben Salah Ali', '50.00'))).toBeTruthy();
     al.release();
     await settle(200);
-    expect(groupTitles()).toEqual(['Ben Salah Ali  —  50.00 DT']);
+    expect(groupTitles()).toEqual([group('Ben Salah Ali', '50.00')]);
     type('avances-name', 'xyz');
     expect(await screen.findByText('Aucune avance')).toBeTruthy();
     fireEvent.press(screen.getByTestId('avances-clear'));
@@ -88,18 +92,18 @@ describe('AdvancesScreen', () => {
   it('says nothing of a failed answer for a name typed over', async () => {
     await seed(s.client, Tables.advances, [avanceRow({ name: 'Ben Salah Ali' }), avanceRow({ name: 'Trabelsi' })]);
     renderApp('Advances');
-    await screen.findByText('Trabelsi  —  50.00 DT');
+    await screen.findByText(group('Trabelsi', '50.00'));
     const requests = watchRequests();
     const al = requests.hold('GET /rest/v1/avances');
     type('avances-name', 'al');
     await act(() => al.reached);
     type('avances-name', 'ali');
-    expect(await screen.findByText('Ben Salah Ali  —  50.00 DT')).toBeTruthy();
-    await waitFor(() => expect(groupTitles()).toEqual(['Ben Salah Ali  —  50.00 DT']));
+    expect(await screen.findByText(group('Ben Salah Ali', '50.00'))).toBeTruthy();
+    await waitFor(() => expect(groupTitles()).toEqual([group('Ben Salah Ali', '50.00')]));
     al.fail();
     await settle(300);
     expect(screen.queryByText('Erreur chargement avances')).toBeNull();
-    expect(groupTitles()).toEqual(['Ben Salah Ali  —  50.00 DT']);
+    expect(groupTitles()).toEqual([group('Ben Salah Ali', '50.00')]);
   });
 
   it('applies a picked date from the next reload on, both ends inclusive, undated kept', async () => {
@@ -111,14 +115,14 @@ describe('AdvancesScreen', () => {
       avanceRow({ name: 'Sans date', date: null }),
     ]);
     renderApp('Advances');
-    await screen.findByText('Hier  —  50.00 DT');
+    await screen.findByText(group('Hier', '50.00'));
     await openCalendar('avances-start');
     await saveCalendar();
     expect(await screen.findByText(day(0))).toBeTruthy();
     await settle();
     expect(groupTitles()).toHaveLength(3);
     fireEvent.press(screen.getByTestId('avances-refresh'));
-    await waitFor(() => expect(groupTitles()).toEqual(['Aujourdhui  —  50.00 DT', 'Sans date  —  50.00 DT']));
+    await waitFor(() => expect(groupTitles()).toEqual([group('Aujourdhui', '50.00'), group('Sans date', '50.00')]));
   });
 
   it.each<[string, (ids: { undated: number }) => Promise<void>, string[]]>([
@@ -157,30 +161,30 @@ describe('AdvancesScreen', () => {
       ]),
     );
     renderApp('Advances');
-    await screen.findByText('Hier  —  50.00 DT');
+    await screen.findByText(group('Hier', '50.00'));
     await openCalendar('avances-start');
     await saveCalendar();
     expect(await screen.findByText(day(0))).toBeTruthy();
-    expect(groupTitles()).toEqual(['Aujourdhui  —  50.00 DT', 'Hier  —  50.00 DT', 'Sans date  —  50.00 DT']);
+    expect(groupTitles()).toEqual([group('Aujourdhui', '50.00'), group('Hier', '50.00'), group('Sans date', '50.00')]);
     await reload({ undated: undated.id });
-    await waitFor(() => expect(groupTitles().map((t) => t.split('  —  ')[0]).sort()).toEqual(listed));
+    await waitFor(() => expect(groupTitles().map((t) => t.split('  —  ')[0]).sort()).toEqual(listed.map(isolate)));
     expect(screen.getByText(day(0))).toBeTruthy();
   });
 
   it('reloads for a new month', async () => {
     await seed(s.client, Tables.advances, [avanceRow({ name: 'Mars' }), avanceRow({ month_year: '04/2025', name: 'Avril' })]);
     renderApp('Advances');
-    await screen.findByText('Mars  —  50.00 DT');
+    await screen.findByText(group('Mars', '50.00'));
     act(() => currentMonthYear.set('04/2025'));
-    expect(await screen.findByText('Avril  —  50.00 DT')).toBeTruthy();
+    expect(await screen.findByText(group('Avril', '50.00'))).toBeTruthy();
     expect(screen.getByText('Liste des Avances - 04/2025')).toBeTruthy();
-    expect(screen.queryByText('Mars  —  50.00 DT')).toBeNull();
+    expect(screen.queryByText(group('Mars', '50.00'))).toBeNull();
   });
 
   it('deletes only after "Oui"', async () => {
     const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'Ben Salah Ali' }));
     renderApp('Advances');
-    await screen.findByText('Ben Salah Ali  —  50.00 DT');
+    await screen.findByText(group('Ben Salah Ali', '50.00'));
     await openGroup(0);
     const item = await screen.findByTestId(`avance-${row.id}`);
     fireEvent.press(within(item).getByTestId('row-menu'));
@@ -200,11 +204,11 @@ describe('AdvancesScreen', () => {
   it('keeps the groups shown when a reload cannot reach the backend', async () => {
     await seed(s.client, Tables.advances, avanceRow({ name: 'Ben Salah Ali' }));
     renderApp('Advances');
-    await screen.findByText('Ben Salah Ali  —  50.00 DT');
+    await screen.findByText(group('Ben Salah Ali', '50.00'));
     await pointClientAtDeadPort();
     await act(() => invalidateTables(Tables.advances));
     expect(await screen.findByText('Erreur chargement avances', {}, { timeout: 20000 })).toBeTruthy();
-    expect(groupTitles()).toEqual(['Ben Salah Ali  —  50.00 DT']);
+    expect(groupTitles()).toEqual([group('Ben Salah Ali', '50.00')]);
     expect(debugLines().some((l) => l.startsWith('load avances error: '))).toBe(true);
   }, 40000);
 });

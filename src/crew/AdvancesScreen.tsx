@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Card, FAB, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { formatYmd } from '../core/format';
@@ -99,25 +99,90 @@ function MonthAdvances({ navigation, month, typed, setTyped, expanded, setExpand
       return next;
     });
 
-  let list;
-  if (query.isFetching) {
-    list = <ActivityIndicator style={styles.busy} testID="avances-loading" />;
-  } else if (groups.length === 0) {
-    list = <Text style={styles.empty}>Aucune avance</Text>;
-  } else {
-    list = groups.map((g, gi) => (
-      <List.Accordion
-        key={g.name}
-        title={groupTitle(g)}
-        description={`${g.advances.length} avance(s)`}
-        left={({ style }) => <Avatar.Icon style={style} size={40} icon="account" />}
-        expanded={expanded.has(g.name)}
-        onPress={() => toggleGroup(g.name)}
-        testID={`avance-group-${gi}`}
-      >
-        {g.advances.map((a) => (
+  const sections = query.isFetching
+    ? []
+    : groups.map((g, index) => ({ key: g.name, group: g, index, data: expanded.has(g.name) ? g.advances : [] }));
+
+  const filters = (
+    <Card style={styles.filters} mode="outlined">
+      <Card.Content style={styles.filterBody}>
+        <TextInput
+          dense
+          placeholder="Filtrer par nom"
+          accessibilityLabel="Filtrer par nom"
+          value={typed.nameText}
+          onChangeText={onName}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Rechercher" />}
+          testID="avances-name"
+        />
+        <View style={styles.filterRow}>
+          <DateButton
+            label="Date début"
+            value={typed.start}
+            onChange={(start) => setTyped((t) => ({ ...t, start }))}
+            range={DATE_RANGE}
+            style={styles.dateField}
+            testID="avances-start"
+          />
+          <DateButton
+            label="Date fin"
+            value={typed.end}
+            onChange={(end) => setTyped((t) => ({ ...t, end }))}
+            range={DATE_RANGE}
+            style={styles.dateField}
+            testID="avances-end"
+          />
+          <Tooltip title="Clear filters">
+            <IconButton icon="close" onPress={clearFilters} accessibilityLabel="Effacer les filtres" testID="avances-clear" />
+          </Tooltip>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+
+  return (
+    <Screen
+      title={`Liste des Avances - ${month?.text ?? ''}`}
+      onBack={() => navigation.goBack()}
+      actions={<Appbar.Action icon="refresh" onPress={() => reload()} accessibilityLabel="Actualiser" testID="avances-refresh" />}
+      scroll={false}
+      contentStyle={styles.body}
+      floating={<FAB icon="plus" onPress={() => void _openAdd()} accessibilityLabel="Ajouter une avance" testID="avance-add" />}
+      testID="avances-screen"
+    >
+      <SectionList
+        sections={sections}
+        keyExtractor={(a) => String(a.id)}
+        stickySectionHeadersEnabled={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={filters}
+        ListEmptyComponent={
+          query.isFetching ? (
+            <ActivityIndicator style={styles.busy} accessibilityLabel="Chargement" testID="avances-loading" />
+          ) : (
+            <Text style={styles.empty}>Aucune avance</Text>
+          )
+        }
+        renderSectionHeader={({ section: { group, index } }) => {
+          const open = expanded.has(group.name);
+          return (
+            <List.Item
+              title={groupTitle(group)}
+              description={`${group.advances.length} avance(s)`}
+              left={({ style }) => <Avatar.Icon style={style} size={40} icon="account" />}
+              right={({ style }) => <List.Icon style={style} icon={open ? 'chevron-up' : 'chevron-down'} />}
+              onPress={() => toggleGroup(group.name)}
+              accessibilityRole="button"
+              accessibilityState={{ expanded: open }}
+              aria-expanded={open}
+              testID={`avance-group-${index}`}
+            />
+          );
+        }}
+        renderItem={({ item: a }) => (
           <List.Item
-            key={a.id}
+            style={styles.advance}
             title={advanceTitle(a)}
             description={advanceSubtitle(a)}
             onPress={() => void _openEdit(a)}
@@ -127,73 +192,28 @@ function MonthAdvances({ navigation, month, typed, setTyped, expanded, setExpand
                   { label: 'Modifier', onPress: () => void _openEdit(a) },
                   { label: 'Supprimer', onPress: () => void _delete(a.id) },
                 ]}
+                accessibilityLabel={`Actions ${advanceTitle(a)}`}
                 testID="row-menu"
               />
             )}
             testID={`avance-${a.id}`}
           />
-        ))}
-      </List.Accordion>
-    ));
-  }
-
-  return (
-    <View style={styles.root}>
-      <Screen
-        title={`Liste des Avances - ${month?.text ?? ''}`}
-        onBack={() => navigation.goBack()}
-        actions={<Appbar.Action icon="refresh" onPress={() => reload()} accessibilityLabel="Actualiser" testID="avances-refresh" />}
-        contentStyle={styles.list}
-        testID="avances-screen"
-      >
-        <Card style={styles.filters} mode="outlined">
-          <Card.Content style={styles.filterBody}>
-            <TextInput
-              dense
-              placeholder="Filtrer par nom"
-              value={typed.nameText}
-              onChangeText={onName}
-              left={<TextInput.Icon icon="magnify" />}
-              testID="avances-name"
-            />
-            <View style={styles.row}>
-              <DateButton
-                label="Date début"
-                value={typed.start}
-                onChange={(start) => setTyped((t) => ({ ...t, start }))}
-                range={DATE_RANGE}
-                style={styles.flex}
-                testID="avances-start"
-              />
-              <DateButton
-                label="Date fin"
-                value={typed.end}
-                onChange={(end) => setTyped((t) => ({ ...t, end }))}
-                range={DATE_RANGE}
-                style={styles.flex}
-                testID="avances-end"
-              />
-              <Tooltip title="Clear filters">
-                <IconButton icon="close" onPress={clearFilters} accessibilityLabel="Clear filters" testID="avances-clear" />
-              </Tooltip>
-            </View>
-          </Card.Content>
-        </Card>
-        {list}
-      </Screen>
-      <FAB icon="plus" style={styles.fab} onPress={() => void _openAdd()} testID="avance-add" />
-    </View>
+        )}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  list: { padding: 0, paddingBottom: 88 },
+  body: { padding: 0 },
+  // Room under the last row for the floating button.
+  list: { paddingBottom: 88 },
   filters: { margin: 12 },
   filterBody: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  flex: { flex: 1 },
+  // The dates and the clear button wrap at phone widths instead of leaving the screen.
+  filterRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  dateField: { flexGrow: 1, flexBasis: 120 },
+  advance: { paddingLeft: 56 },
   busy: { paddingVertical: 48 },
   empty: { textAlign: 'center', paddingVertical: 48 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

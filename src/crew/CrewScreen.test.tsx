@@ -17,6 +17,7 @@ import { invalidateTables } from '../backend/queries';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
+import { isolate } from '../core/format';
 
 setupLocalBackend();
 
@@ -51,7 +52,7 @@ describe('CrewScreen list', () => {
     expect(await screen.findByText('Ben Salah Ali')).toBeTruthy();
     expect(screen.getByText('Equipage - 03/2025')).toBeTruthy();
     expect(rowTexts()).toEqual(['Ben Salah Ali', 'Trabelsi ']);
-    expect(screen.getByText('Poste: Raïs  •  CIN: 08123456\nPériodes: 2')).toBeTruthy();
+    expect(screen.getByText(`Poste: ${isolate('Raïs')}  •  CIN: 08123456\nPériodes: 2`)).toBeTruthy();
     // An empty text shows empty; only a missing value shows "-"; a row without periods counts 0.
     expect(screen.getByText('Poste:   •  CIN: -\nPériodes: 0')).toBeTruthy();
     expect(within(crewRows()[0]).getByTestId('crew-avatar-photo').props.source).toEqual({ uri: 'http://photos.test/a.jpg' });
@@ -220,15 +221,21 @@ describe('CrewScreen month import', () => {
     expect(await screen.findByText('Aucun équipier trouvé pour ce mois')).toBeTruthy();
   });
 
-  it.each<[string, boolean]>([
-    ['no month has crew', false],
-    ['the months cannot be read', true],
-  ])('shows "Aucun mois disponible à importer" when %s', async (_name, fail) => {
+  it.each<[string, boolean, string]>([
+    ['no month has crew', false, 'Aucun mois disponible à importer'],
+    // A failed read is not an empty one.
+    ['the months cannot be read', true, 'Erreur chargement équipage'],
+  ])('when %s, says so and opens no month choice', async (_name, fail, notice) => {
+    // With crew in another month, the failed read still offers nothing.
+    if (fail) await seed(s.client, Tables.crew, baharaRow({ month_year: '02/2025' }));
     renderApp('Crew');
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     if (fail) watchRequests().fail('select=month_year');
     await openImport();
-    expect(await screen.findByText('Aucun mois disponible à importer')).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('Importer - Choisir mois/année')).toBeNull();
+    expect(screen.queryByText(fail ? 'Aucun mois disponible à importer' : 'Erreur chargement équipage')).toBeNull();
     expect(debugLines().some((l) => l.startsWith('Import months fetch error: '))).toBe(fail);
   });
 

@@ -1,12 +1,12 @@
+import { randomUUID } from 'expo-crypto';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Checkbox, Divider, FAB, List, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, Button, Divider, FAB, List, Text } from 'react-native-paper';
 
 import { NotSignedInError } from '../backend/client';
-import { useReportFailure } from '../backend/queries';
+import { useReportFailure, useShownCheck } from '../backend/queries';
 import { useWorkingMonth } from '../core/month';
-import { BusyIconButton } from '../ui/BusyButton';
-import { debugLog } from '../ui/debugLog';
+import { BusyButton, BusyIconButton } from '../ui/BusyButton';
 import { confirm, showDialog } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
@@ -14,13 +14,13 @@ import { openForResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
-import { useMountedRef } from '../ui/useMountedRef';
+import { CheckRow } from './CheckRow';
 import { avatarUrl, copyForMonth, crewIdentity, crewName, importMonths, periodCount } from './crew';
-import { type CrewMember, useDeleteCrewMember, useImportCrew, useMonthCrew, useOnDemandReads } from './crewQueries';
+import { type CrewMember, type CrewSource, useDeleteCrewMember, useImportCrew, useMonthCrew, useOnDemandReads } from './crewQueries';
 
 function CrewAvatar({ url, size = 48 }: { url: string | null; size?: number }) {
   return url ? (
-    <Avatar.Image size={size} source={{ uri: url }} testID="crew-avatar-photo" />
+    <Avatar.Image size={size} source={{ uri: url }} accessibilityIgnoresInvertColors testID="crew-avatar-photo" />
   ) : (
     <Avatar.Icon size={size} icon="account" testID="crew-avatar-icon" />
   );
@@ -38,10 +38,10 @@ function MonthChooser({ months, close }: { months: string[]; close: (v: string |
         testID="import-month"
       />
       <View style={styles.dialogActions}>
-        <Button onPress={() => close(undefined)} testID="import-month-cancel">
+        <Button onPress={() => close(undefined)} style={styles.action} testID="import-month-cancel">
           Annuler
         </Button>
-        <Button onPress={() => close(month)} testID="import-month-choose">
+        <Button onPress={() => close(month)} style={styles.action} testID="import-month-choose">
           Choisir
         </Button>
       </View>
@@ -49,8 +49,17 @@ function MonthChooser({ months, close }: { months: string[]; close: (v: string |
   );
 }
 
-function CrewPicker({ members, close }: { members: CrewMember[]; close: (v: number[] | undefined) => void }) {
+interface CrewPickerProps {
+  members: CrewSource[];
+  /** Imports the ticked members (indexes in list order); true when the dialog may close. */
+  onImport: (picked: number[]) => Promise<boolean>;
+  close: (v: undefined) => void;
+}
+
+/** The members of the chosen month to tick; the dialog stays, with its ticks, until their import is written. */
+function CrewPicker({ members, onImport, close }: CrewPickerProps) {
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
+  const [importing, setImporting] = useState(false);
   const toggle = (i: number) =>
     setTicked((t) => {
       const next = new Set(t);
@@ -58,29 +67,34 @@ function CrewPicker({ members, close }: { members: CrewMember[]; close: (v: numb
       else next.add(i);
       return next;
     });
+  const _import = async () => {
+    setImporting(true);
+    const done = await onImport([...ticked].sort((a, b) => a - b));
+    if (done) close(undefined);
+    else setImporting(false);
+  };
   return (
     <View style={styles.dialogBody}>
-      <ScrollView style={styles.pickerList}>
-        {members.map((m, i) => (
-          <View key={i}>
-            {i > 0 ? <Divider /> : null}
-            <List.Item
-              title={crewName(m)}
-              description={crewIdentity(m)}
-              onPress={() => toggle(i)}
-              left={() => <Checkbox status={ticked.has(i) ? 'checked' : 'unchecked'} onPress={() => toggle(i)} />}
-              testID={`import-crew-${i}`}
-            />
-          </View>
-        ))}
-      </ScrollView>
+      <FlatList
+        style={styles.pickerList}
+        data={members}
+        keyExtractor={(m) => String(m.id)}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item: m, index: i }) => (
+          <CheckRow
+            title={crewName(m)}
+            description={crewIdentity(m)}
+            checked={ticked.has(i)}
+            onPress={() => toggle(i)}
+            testID={`import-crew-${i}`}
+          />
+        )}
+      />
       <View style={styles.dialogActions}>
-        <Button onPress={() => close(undefined)} testID="import-crew-cancel">
+        <Button onPress={() => close(undefined)} disabled={importing} style={styles.action} testID="import-crew-cancel">
           Annuler
         </Button>
-        <Button onPress={() => close([...ticked].sort((a, b) => a - b))} testID="import-crew-confirm">
-          Importer sélection
-        </Button>
+        <BusyButton mode="text" label="Importer sélection" onPress={_import} busy={importing} style={styles.action} testID="import-crew-confirm" />
       </View>
     </View>
   );
@@ -93,9 +107,9 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
   useEffect(() => {
     shownMonth.current = month;
   }, [month]);
-  // The import's reads end in dialogs and notices, which must not come up over another screen once this one
-  // has closed: no mutation's outcome says so for a read.
-  const mounted = useMountedRef();
+  // The import's reads end in dialogs and notices, which must not come up over another screen: no
+  // mutation's outcome says so for a read.
+  const isShown = useShownCheck();
   const reportFailure = useReportFailure();
   const query = useMonthCrew(month);
   const members = query.data ?? [];
@@ -119,15 +133,32 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
     if (outcome.ok && outcome.shown) showNotice('Supprimé');
   };
 
+  /** The import of the ticked members into the month shown; true when the dialog may close. */
+  const importPicked = async (source: CrewSource[], clientIds: string[], picked: number[]) => {
+    const target = shownMonth.current;
+    if (!target) {
+      showNotice('Choisir mois/année de destination');
+      return true;
+    }
+    if (picked.length === 0) return true;
+    // Each copy keeps the device id it got when the dialog opened: pressed again after a lost answer,
+    // the copies already stored are not stored twice.
+    const outcome = await importCrew.run(picked.map((i) => copyForMonth(source[i], target.text, clientIds[i])));
+    if (!outcome.ok) return false;
+    if (outcome.shown) showNotice('Import effectué');
+    return true;
+  };
+
   const _importFromMonth = async () => {
-    let months: string[] = [];
+    let months: string[];
     try {
       months = importMonths(await reads.crewMonths());
     } catch (e) {
-      if (e instanceof NotSignedInError) return;
-      debugLog('Import months fetch error: ', e);
+      // A failed read is not an empty one: it says so, and offers nothing.
+      if (!(e instanceof NotSignedInError)) reportFailure({ notice: 'Erreur chargement équipage', logPrefix: 'Import months fetch error: ' }, e);
+      return;
     }
-    if (!mounted.current) return;
+    if (!isShown()) return;
     if (months.length === 0) {
       showNotice('Aucun mois disponible à importer');
       return;
@@ -137,38 +168,30 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
       content: (close) => <MonthChooser months={months} close={close} />,
     });
     if (chosen === undefined) return;
-    let source: CrewMember[];
+    let source: CrewSource[];
     try {
       source = await reads.crewOfMonth(chosen);
     } catch (e) {
       reportFailure({ notice: 'Erreur import', logPrefix: 'Import error: ' }, e);
       return;
     }
-    if (!mounted.current) return;
+    if (!isShown()) return;
     if (source.length === 0) {
       showNotice('Aucun équipier trouvé pour ce mois');
       return;
     }
-    const picked = await showDialog<number[]>({
+    const clientIds = source.map(() => randomUUID());
+    await showDialog<undefined>({
       title: 'Sélectionner équipiers à importer',
-      content: (close) => <CrewPicker members={source} close={close} />,
+      content: (close) => <CrewPicker members={source} onImport={(picked) => importPicked(source, clientIds, picked)} close={close} />,
     });
-    if (picked === undefined) return;
-    const target = shownMonth.current;
-    if (!target) {
-      showNotice('Choisir mois/année de destination');
-      return;
-    }
-    if (picked.length === 0) return;
-    const outcome = await importCrew.run(picked.map((i) => copyForMonth(source[i], target.text)));
-    if (outcome.ok && outcome.shown) showNotice('Import effectué');
   };
 
   let body;
   if (query.isFetching) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="crew-loading" />
+        <ActivityIndicator accessibilityLabel="Chargement" testID="crew-loading" />
       </View>
     );
   } else if (members.length === 0) {
@@ -178,60 +201,66 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
       </View>
     );
   } else {
-    body = members.map((member, i) => (
-      <View key={member.id}>
-        {i > 0 ? <Divider /> : null}
-        <View style={styles.crewRow}>
-          <List.Item
-            style={styles.flex}
-            title={crewName(member)}
-            description={`${crewIdentity(member)}\nPériodes: ${periodCount(member)}`}
-            descriptionNumberOfLines={2}
-            left={() => (
-              <View style={styles.avatar}>
-                <CrewAvatar url={avatarUrl(member)} />
-              </View>
-            )}
-            onPress={() => _openEdit(member)}
-            testID={`crew-row-${i}`}
-          />
-          <RowMenu
-            items={[
-              { label: 'Modifier', onPress: () => _openEdit(member) },
-              { label: 'Supprimer', onPress: () => void _delete(member.id) },
-            ]}
-            testID={`crew-menu-${i}`}
-          />
-        </View>
-      </View>
-    ));
+    body = (
+      <FlatList
+        data={members}
+        keyExtractor={(m) => String(m.id)}
+        ItemSeparatorComponent={Divider}
+        contentContainerStyle={styles.list}
+        renderItem={({ item: member, index: i }) => (
+          <View style={styles.crewRow}>
+            <List.Item
+              style={styles.flex}
+              title={crewName(member)}
+              description={`${crewIdentity(member)}\nPériodes: ${periodCount(member)}`}
+              descriptionNumberOfLines={2}
+              left={() => (
+                <View style={styles.avatar}>
+                  <CrewAvatar url={avatarUrl(member)} />
+                </View>
+              )}
+              onPress={() => _openEdit(member)}
+              testID={`crew-row-${i}`}
+            />
+            <RowMenu
+              items={[
+                { label: 'Modifier', onPress: () => _openEdit(member) },
+                { label: 'Supprimer', onPress: () => void _delete(member.id) },
+              ]}
+              accessibilityLabel={`Actions ${crewName(member)}`}
+              testID={`crew-menu-${i}`}
+            />
+          </View>
+        )}
+      />
+    );
   }
 
   return (
-    <View style={styles.root}>
-      <Screen
-        title={`Equipage - ${month?.text ?? ''}`}
-        onBack={() => navigation.goBack()}
-        actions={<BusyIconButton icon="upload" onPress={_importFromMonth} accessibilityLabel="Importer" testID="crew-import" />}
-        contentStyle={styles.list}
-        testID="bahara-screen"
-      >
-        {body}
-      </Screen>
-      <FAB icon="plus" style={styles.fab} onPress={_openAdd} testID="crew-add" />
-    </View>
+    <Screen
+      title={`Equipage - ${month?.text ?? ''}`}
+      onBack={() => navigation.goBack()}
+      actions={<BusyIconButton icon="upload" onPress={_importFromMonth} accessibilityLabel="Importer" testID="crew-import" />}
+      scroll={false}
+      contentStyle={styles.body}
+      floating={<FAB icon="plus" onPress={_openAdd} accessibilityLabel="Ajouter un marin" testID="crew-add" />}
+      testID="bahara-screen"
+    >
+      {body}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  list: { padding: 0, paddingBottom: 88 },
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  body: { padding: 0 },
+  // Room under the last row for the floating button.
+  list: { paddingBottom: 88 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, paddingHorizontal: 16 },
   avatar: { justifyContent: 'center', paddingLeft: 8 },
   crewRow: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
   dialogBody: { gap: 8 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 16 },
+  dialogActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, paddingTop: 16 },
+  action: { minHeight: 48, justifyContent: 'center' },
   pickerList: { maxHeight: 360 },
 });

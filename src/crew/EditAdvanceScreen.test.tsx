@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { avanceRow, baharaRow } from '../../test/fixtures/rows';
 import {
@@ -14,12 +14,16 @@ import {
   watchRequests,
   type SignedInUser,
 } from '../../test/harness';
-import { formatYmd } from '../core/format';
+import { formatYmd, isolate } from '../core/format';
 import { Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
+
 setupLocalBackend();
+
+/** A group's title: the stored name, isolated, then its total. */
+const group = (name: string, total: string) => `${isolate(name)}  —  ${total} DT`;
 
 let s: SignedInUser;
 beforeEach(async () => {
@@ -57,7 +61,7 @@ describe('EditAdvanceScreen', () => {
     await screen.findByTestId('avance-save');
     expect(requests.levels()).toBe(1);
     expect(screen.getByTestId('avance-member')).toBeTruthy();
-    expect(within(screen.getByTestId('avance-member')).getByDisplayValue('Ben Salah Ali')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Choisir un marin : Ben Salah Ali' })).toBeTruthy();
     expect(screen.getByText(formatYmd(new Date()))).toBeTruthy();
     type('avance-amount', '150,5');
     fireEvent.press(screen.getByTestId('avance-save'));
@@ -71,7 +75,7 @@ describe('EditAdvanceScreen', () => {
     expect(await screen.findByText('Enregistré')).toBeTruthy();
     await waitFor(() => expect(currentRoute()).toBe('Advances'));
     expect(requests.levels('POST')).toBe(1);
-    expect(await screen.findByText('Ben Salah Ali  —  150.50 DT')).toBeTruthy();
+    expect(await screen.findByText(group('Ben Salah Ali', '150.50'))).toBeTruthy();
     expect(requests.count('GET /rest/v1/avances')).toBe(1);
     expect(screen.getByText('1 avance(s)')).toBeTruthy();
     const [row] = await stored();
@@ -91,7 +95,7 @@ describe('EditAdvanceScreen', () => {
     await openAdd();
     type('avance-amount', '20');
     fireEvent.press(screen.getByTestId('avance-save'));
-    expect(await screen.findByText('Inconnu  —  20.00 DT')).toBeTruthy();
+    expect(await screen.findByText(group('Inconnu', '20.00'))).toBeTruthy();
     expect((await stored())[0]).toMatchObject({ bahari_id: null, name: null });
   });
 
@@ -99,22 +103,22 @@ describe('EditAdvanceScreen', () => {
     const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'Ben Salah Ali', bahari_id: 999999, amount: 100, method: 'Chèque' }));
     await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }));
     renderApp('Advances');
-    await screen.findByText('Ben Salah Ali  —  100.00 DT');
+    await screen.findByText(group('Ben Salah Ali', '100.00'));
     await openGroup(0);
     fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
     await screen.findByTestId('avance-save');
     expect(screen.getByText('Modifier une Avance')).toBeTruthy();
-    expect(within(screen.getByTestId('avance-member')).getByDisplayValue('Ben Salah Ali')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Choisir un marin : Ben Salah Ali' })).toBeTruthy();
     type('avance-amount', '120');
     fireEvent.press(screen.getByText('Modifier'));
-    expect(await screen.findByText('Ben Salah Ali  —  120.00 DT')).toBeTruthy();
+    expect(await screen.findByText(group('Ben Salah Ali', '120.00'))).toBeTruthy();
     expect((await stored())[0]).toMatchObject({ id: row.id, amount: 120, method: 'Chèque', bahari_id: 999999, name: 'Ben Salah Ali' });
   });
 
   it('shows "Date" for a stored date that does not read, and saves none unless one is picked', async () => {
     const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', date: 'someday' }));
     renderApp('Advances');
-    await screen.findByText('X  —  50.00 DT');
+    await screen.findByText(group('X', '50.00'));
     await openGroup(0);
     expect(await screen.findByText('Espèces • someday')).toBeTruthy();
     fireEvent.press(screen.getByTestId(`avance-${row.id}`));
@@ -129,7 +133,7 @@ describe('EditAdvanceScreen', () => {
   it('says "Erreur sauvegarde" and keeps the values when the advance was deleted meanwhile', async () => {
     const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', amount: 100 }));
     renderApp('Advances');
-    await screen.findByText('X  —  100.00 DT');
+    await screen.findByText(group('X', '100.00'));
     await openGroup(0);
     fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
     await screen.findByTestId('avance-save');
@@ -171,7 +175,7 @@ describe('EditAdvanceScreen', () => {
     expect(currentRoute()).toBe('EditAdvance');
     expect(screen.getByTestId('avance-amount').props.value).toBe('75');
     expect(screen.getByTestId('avance-note').props.value).toBe('note');
-    expect(within(screen.getByTestId('avance-member')).getByDisplayValue('Ben Salah Ali')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Choisir un marin : Ben Salah Ali' })).toBeTruthy();
     expect(debugLines().some((l) => l.startsWith('save avance error: '))).toBe(true);
   }, 40000);
 });
@@ -180,7 +184,7 @@ describe('EditAdvanceScreen opened on an advance', () => {
   it('takes a listed advance from the list without asking for it again', async () => {
     const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', amount: 100, note: 'n', method: 'Chèque' }));
     renderApp('Advances');
-    await screen.findByText('X  —  100.00 DT');
+    await screen.findByText(group('X', '100.00'));
     await openGroup(0);
     const requests = watchRequests();
     fireEvent.press(await screen.findByTestId(`avance-${row.id}`));

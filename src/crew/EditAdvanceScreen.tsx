@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
@@ -10,12 +11,16 @@ import { showNotice } from '../ui/notice';
 import { useCloseWithResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
-import { advanceInput, initialAdvanceForm, METHODS, parseAdvanceAmount, type AdvanceForm } from './advances';
+import { useUnsavedChanges } from '../ui/unsavedChanges';
+import { advanceInput, initialAdvanceForm, METHODS, parseAdvanceAmount, sameAdvanceForm, type AdvanceForm } from './advances';
 import { crewName } from './crew';
 import { type Advance, useAdvance, useCrewByName, useSaveAdvance } from './crewQueries';
+import { NumberField } from './NumberField';
+import { amountRules } from './numbers';
 
 const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
 const METHOD_OPTIONS = METHODS.map((m) => ({ label: m, value: m as string }));
+const CHANGED_ELSEWHERE = 'Avance modifiée sur un autre appareil : rechargée';
 
 export function EditAdvanceScreen({ navigation, route }: ScreenProps<'EditAdvance'>) {
   const advanceId = route.params?.advanceId;
@@ -25,16 +30,24 @@ export function EditAdvanceScreen({ navigation, route }: ScreenProps<'EditAdvanc
   if (advance === undefined) {
     return (
       <Screen title={title} onBack={() => navigation.goBack()} testID="edit-avance-screen">
-        <ActivityIndicator style={styles.busy} testID="avance-loading" />
+        <ActivityIndicator style={styles.busy} accessibilityLabel="Chargement" testID="avance-loading" />
       </Screen>
     );
   }
-  return <AdvanceEditor title={title} isEdit={isEdit} advanceId={advanceId} advance={advance ?? undefined} onBack={() => navigation.goBack()} />;
+  // A row another device changed is shown afresh: the editor starts again from the stored values.
+  return (
+    <AdvanceEditor
+      key={advance?.version ?? 0}
+      title={title}
+      advanceId={advanceId}
+      advance={advance ?? undefined}
+      onBack={() => navigation.goBack()}
+    />
+  );
 }
 
 interface EditorProps {
   title: string;
-  isEdit: boolean;
   advanceId: number | undefined;
   /** The advance as the editor opened it; none for a new one (or one no longer stored). */
   advance: Advance | undefined;
@@ -42,12 +55,17 @@ interface EditorProps {
 }
 
 /** The editor's fields, set once from the advance it opened on. */
-function AdvanceEditor({ title, isEdit, advanceId, advance, onBack }: EditorProps) {
+function AdvanceEditor({ title, advanceId, advance, onBack }: EditorProps) {
   // The crew offered, and the month written, are those of the working month as it stands.
   const month = useWorkingMonth('follow');
   const close = useCloseWithResult<boolean>();
   const save = useSaveAdvance();
-  const [form, setForm] = useState<AdvanceForm>(() => initialAdvanceForm(advance, new Date()));
+  const isEdit = advanceId !== undefined;
+  // What the editor opened with, the member chosen for the user included: the form differs from it once edited.
+  const [opened, setOpened] = useState<AdvanceForm>(() => initialAdvanceForm(advance, new Date()));
+  const [form, setForm] = useState<AdvanceForm>(opened);
+  // The new row's device id: the same for every press of this opening, so a retry stores it once.
+  const [clientId] = useState(() => randomUUID());
   const set = <K extends keyof AdvanceForm>(key: K, value: AdvanceForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   const crewQuery = useCrewByName(month);
@@ -58,8 +76,12 @@ function AdvanceEditor({ title, isEdit, advanceId, advance, onBack }: EditorProp
   useEffect(() => {
     if (isEdit || preselected.current || !crew?.length) return;
     preselected.current = true;
-    setForm((f) => (f.memberId === null ? { ...f, memberId: crew[0].id } : f));
+    const first = crew[0].id;
+    setForm((f) => (f.memberId === null ? { ...f, memberId: first } : f));
+    setOpened((f) => (f.memberId === null ? { ...f, memberId: first } : f));
   }, [crew, isEdit]);
+
+  useUnsavedChanges(!sameAdvanceForm(form, opened));
 
   const _save = async () => {
     const amount = parseAdvanceAmount(form.amountText);
@@ -68,8 +90,13 @@ function AdvanceEditor({ title, isEdit, advanceId, advance, onBack }: EditorProp
       return;
     }
     const input = advanceInput({ monthYear: month?.text ?? null, amount, form, crew: crew ?? [], storedName: advance?.memberName });
-    const outcome = await save.run({ id: advanceId, input });
+    const edit = advanceId === undefined ? undefined : { id: advanceId, version: advance?.version ?? 1 };
+    const outcome = await save.run({ edit, clientId, input });
     if (!outcome.ok || !outcome.shown) return;
+    if (outcome.data.changedElsewhere) {
+      showNotice(CHANGED_ELSEWHERE);
+      return;
+    }
     showNotice('Enregistré');
     close(true);
   };
@@ -79,7 +106,7 @@ function AdvanceEditor({ title, isEdit, advanceId, advance, onBack }: EditorProp
   return (
     <Screen title={title} onBack={onBack} testID="edit-avance-screen">
       {crewQuery.isFetching ? (
-        <ActivityIndicator style={styles.busy} testID="avance-crew-loading" />
+        <ActivityIndicator style={styles.busy} accessibilityLabel="Chargement" testID="avance-crew-loading" />
       ) : (
         <View style={styles.column}>
           <Dropdown
@@ -91,21 +118,27 @@ function AdvanceEditor({ title, isEdit, advanceId, advance, onBack }: EditorProp
             outsideLabel={() => advance?.memberName ?? ''}
             testID="avance-member"
           />
-          <TextInput
+          <NumberField
             label="Montant (DT)"
             value={form.amountText}
             onChangeText={(t) => set('amountText', t)}
-            keyboardType="decimal-pad"
+            rules={amountRules}
             testID="avance-amount"
           />
           <Dropdown label="Méthode" value={form.method} options={METHOD_OPTIONS} onSelect={(m) => set('method', m)} testID="avance-method" />
           <DateButton label="Date" value={form.date} onChange={(d) => set('date', d)} range={DATE_RANGE} testID="avance-date" />
-          <TextInput label="Note (optionnel)" value={form.note} onChangeText={(t) => set('note', t)} testID="avance-note" />
+          <TextInput
+            label="Note (optionnel)"
+            accessibilityLabel="Note (optionnel)"
+            value={form.note}
+            onChangeText={(t) => set('note', t)}
+            testID="avance-note"
+          />
           <View style={styles.actions}>
-            <Button onPress={() => close(false)} testID="avance-cancel">
+            <Button onPress={() => close(false)} style={styles.action} testID="avance-cancel">
               Annuler
             </Button>
-            <BusyButton label={isEdit ? 'Modifier' : 'Enregistrer'} onPress={_save} busy={save.isPending} testID="avance-save" />
+            <BusyButton label={isEdit ? 'Modifier' : 'Enregistrer'} onPress={_save} busy={save.isPending} style={styles.action} testID="avance-save" />
           </View>
         </View>
       )}
@@ -115,6 +148,8 @@ function AdvanceEditor({ title, isEdit, advanceId, advance, onBack }: EditorProp
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+  // Touch targets of at least 48 points.
+  action: { minHeight: 48, justifyContent: 'center' },
   busy: { paddingVertical: 48 },
 });

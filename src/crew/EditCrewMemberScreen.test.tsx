@@ -19,7 +19,7 @@ import { setPageSize } from '../backend/paged';
 import { Tables } from '../backend/tables';
 import type { FakePhotos } from '../platform/fakes';
 import { currentMonthYear } from '../shell/globals';
-import { formatYmd } from '../core/format';
+import { formatYmd, isolate } from '../core/format';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
 const env = setupLocalBackend();
@@ -93,9 +93,11 @@ describe('EditCrewMemberScreen save', () => {
       periods: [],
     });
     const sent = JSON.parse(requests.list('POST /rest/v1/bahara')[0].body ?? '{}') as Stored;
+    // The thirteen columns, and the id the device gave the row (a retry of the same save meets it).
     expect(Object.keys(sent).sort()).toEqual(
-      ['cin', 'cnss', 'date_debarquement', 'date_embarquement', 'date_naissance', 'livre', 'month_year', 'nom', 'periods', 'photo_url', 'poste', 'prenom', 'user_id'].sort(),
+      ['cin', 'client_id', 'cnss', 'date_debarquement', 'date_embarquement', 'date_naissance', 'livre', 'month_year', 'nom', 'periods', 'photo_url', 'poste', 'prenom', 'user_id'].sort(),
     );
+    expect(row.client_id).toBe(sent.client_id);
   });
 
   it.each<[string, string, string]>([
@@ -256,11 +258,11 @@ describe('EditCrewMemberScreen work periods', () => {
     await openTrips();
     expect(requests.levels()).toBe(1);
     expect(requests.list('GET /rest/v1/trips')[0].path).toContain('select=id%2Cstart_date%2Cend_date%2Cstart_port%2Cend_port%2Camount');
-    expect(screen.getByText('[2025-03-03 → 2025-03-05] La Goulette → Sfax')).toBeTruthy();
+    expect(screen.getByText(`[2025-03-03 → 2025-03-05] ${isolate('La Goulette')} → ${isolate('Sfax')}`)).toBeTruthy();
     expect(screen.getByText('Montant: 800.5')).toBeTruthy();
     expect(listed()).toEqual([`trip-row-${a.id}`, `trip-row-${b.id}`]);
     fireEvent.press(screen.getByText('Afficher tous'));
-    expect(listed()).toEqual([`trip-row-${c.id}`, `trip-row-${a.id}`, `trip-row-${b.id}`]);
+    await waitFor(() => expect(listed()).toEqual([`trip-row-${c.id}`, `trip-row-${a.id}`, `trip-row-${b.id}`]));
     fireEvent.press(screen.getByText('Afficher mois'));
     type('trips-amount-min', '500');
     expect(listed()).toEqual([`trip-row-${a.id}`, `trip-row-${b.id}`]);
@@ -320,7 +322,7 @@ describe('EditCrewMemberScreen work periods', () => {
     fireEvent.press(screen.getByText('Modifier'));
     expect(await screen.findByText('Enregistré')).toBeTruthy();
     expect((await stored())[0].periods).toEqual(periods);
-    expect(await screen.findByText('Poste: Raïs  •  CIN: 1\nPériodes: 2')).toBeTruthy();
+    expect(await screen.findByText(`Poste: ${isolate('Raïs')}  •  CIN: 1\nPériodes: 2`)).toBeTruthy();
   });
 
   it('keeps a period removed while the trips load removed once they are imported', async () => {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, TextInput } from 'react-native-paper';
@@ -5,7 +6,7 @@ import { ActivityIndicator, Avatar, TextInput } from 'react-native-paper';
 import { useReportFailure } from '../backend/queries';
 import { useWorkingMonth } from '../core/month';
 import { pickPhoto, permissionNotice, type PhotoSource } from '../platform/pickPhoto';
-import { PermissionDeniedError, type Photo } from '../platform/services';
+import { PermissionDeniedError } from '../platform/services';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
 import { showBottomSheet } from '../ui/dialogs';
@@ -13,12 +14,14 @@ import { showNotice } from '../ui/notice';
 import { useCloseWithResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
-import { crewInput, initialCrewForm, type CrewForm } from './crew';
-import { type CrewMember, useCrewMember, useSaveCrewMember } from './crewQueries';
+import { useUnsavedChanges } from '../ui/unsavedChanges';
+import { crewInput, initialCrewForm, sameCrewForm, type CrewForm } from './crew';
+import { type ChosenPhoto, type CrewMember, useCrewMember, useSaveCrewMember } from './crewQueries';
 import { PeriodsSection } from './PeriodsSection';
 import type { PeriodItem } from './periods';
 
 const DATE_RANGE = { startDate: new Date(1950, 0, 1), endDate: new Date(2100, 0, 1) };
+const CHANGED_ELSEWHERE = 'Marin modifié sur un autre appareil : rechargé';
 
 type TextField = 'familyName' | 'givenName' | 'idCard' | 'socialSecurity' | 'seamanBook' | 'post';
 const TEXT_FIELDS: { key: TextField; label: string; testID: string }[] = [
@@ -37,11 +40,21 @@ export function EditCrewMemberScreen({ navigation, route }: ScreenProps<'EditCre
   if (member === undefined) {
     return (
       <Screen title={title} onBack={() => navigation.goBack()} testID="edit-bahari-screen">
-        <ActivityIndicator style={styles.busy} testID="bahari-loading" />
+        <ActivityIndicator style={styles.busy} accessibilityLabel="Chargement" testID="bahari-loading" />
       </Screen>
     );
   }
-  return <CrewMemberForm title={title} isEdit={memberId !== undefined} memberId={memberId} member={member ?? undefined} onBack={() => navigation.goBack()} />;
+  // A row another device changed is shown afresh: the editor starts again from the stored values.
+  return (
+    <CrewMemberForm
+      key={member?.version ?? 0}
+      title={title}
+      isEdit={memberId !== undefined}
+      memberId={memberId}
+      member={member ?? undefined}
+      onBack={() => navigation.goBack()}
+    />
+  );
 }
 
 interface FormProps {
@@ -60,11 +73,17 @@ function CrewMemberForm({ title, isEdit, memberId, member, onBack }: FormProps) 
   const close = useCloseWithResult<boolean>();
   const reportFailure = useReportFailure();
   const save = useSaveCrewMember();
-  const [form, setForm] = useState<CrewForm>(() => initialCrewForm(member));
+  const [opened] = useState<CrewForm>(() => initialCrewForm(member));
+  const [form, setForm] = useState<CrewForm>(opened);
   // Kept when no new photo is chosen, or when the new one cannot be sent.
   const photoUrl = member?.photoUrl ?? null;
-  const [newPhoto, setNewPhoto] = useState<Photo | null>(null);
-  const [periods, setPeriods] = useState<PeriodItem[]>(() => [...(member?.periods ?? [])]);
+  // A chosen photo keeps its storage name across retries of the save, so that it is stored once.
+  const [newPhoto, setNewPhoto] = useState<ChosenPhoto | null>(null);
+  const [openedPeriods] = useState<PeriodItem[]>(() => [...(member?.periods ?? [])]);
+  const [periods, setPeriods] = useState<PeriodItem[]>(openedPeriods);
+  // The new row's device id: the same for every press of this opening, so a retry stores it once.
+  const [clientId] = useState(() => randomUUID());
+  useUnsavedChanges(newPhoto !== null || periods !== openedPeriods || !sameCrewForm(form, opened));
 
   const set = <K extends keyof CrewForm>(key: K, value: CrewForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -80,7 +99,7 @@ function CrewMemberForm({ title, isEdit, memberId, member, onBack }: FormProps) 
     try {
       // Taken as it comes: the photo is neither resized nor re-encoded.
       const photo = await pickPhoto({ source: choice });
-      if (photo) setNewPhoto(photo);
+      if (photo) setNewPhoto({ photo, key: randomUUID() });
     } catch (e) {
       if (e instanceof PermissionDeniedError) showNotice(permissionNotice(choice));
       else reportFailure({ notice: 'Erreur photo', logPrefix: 'pick photo error: ' }, e);
@@ -96,14 +115,19 @@ function CrewMemberForm({ title, isEdit, memberId, member, onBack }: FormProps) 
       showNotice("Choisir mois/année avant d'ajouter");
       return;
     }
-    const outcome = await save.run({ id: memberId, month, input: crewInput({ form, photoUrl, periods }), photo: newPhoto });
+    const edit = memberId === undefined ? undefined : { id: memberId, version: member?.version ?? 1 };
+    const outcome = await save.run({ edit, clientId, month, input: crewInput({ form, photoUrl, periods }), photo: newPhoto });
     if (!outcome.ok || !outcome.shown) return;
+    if (outcome.data.changedElsewhere) {
+      showNotice(CHANGED_ELSEWHERE);
+      return;
+    }
     // A photo that could not be sent is said, not passed over: the row keeps its previous one.
     showNotice(outcome.data.photoLost ? "Enregistré, mais la photo n'a pas pu être envoyée" : 'Enregistré');
     close(true);
   };
 
-  const shownPhoto = newPhoto?.uri ?? (photoUrl || null);
+  const shownPhoto = newPhoto?.photo.uri ?? (photoUrl || null);
 
   return (
     <Screen title={title} onBack={onBack} testID="edit-bahari-screen">
@@ -116,7 +140,7 @@ function CrewMemberForm({ title, isEdit, memberId, member, onBack }: FormProps) 
           )}
         </Pressable>
         {TEXT_FIELDS.map(({ key, label, testID }) => (
-          <TextInput key={key} label={label} value={form[key]} onChangeText={(t) => set(key, t)} testID={testID} />
+          <TextInput key={key} label={label} accessibilityLabel={label} value={form[key]} onChangeText={(t) => set(key, t)} testID={testID} />
         ))}
         <View style={styles.row}>
           <View style={styles.flex}>

@@ -1,17 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, IconButton, Text } from 'react-native-paper';
 
 import { NotSignedInError } from '../backend/client';
-import { useReportFailure } from '../backend/queries';
+import { useReportFailure, useShownCheck } from '../backend/queries';
 import { currentMonthYear } from '../core/month';
 import { useObservable } from '../core/observable';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
-import { useMountedRef } from '../ui/useMountedRef';
+import { CheckRow } from './CheckRow';
 import { type PeriodTrip, useOnDemandReads } from './crewQueries';
+import { NumberField } from './NumberField';
+import { boundRules } from './numbers';
 import {
   allSelected,
   filterTrips,
@@ -42,10 +44,10 @@ function AddPeriodForm({ close }: { close: (v: { start: Date; end: Date } | unde
       <DateButton label="Date début" value={start} onChange={setStart} range={PERIOD_RANGE} openOn={new Date()} testID="period-start" />
       <DateButton label="Date fin" value={end} onChange={setEnd} range={PERIOD_RANGE} openOn={start ?? new Date()} testID="period-end" />
       <View style={styles.actions}>
-        <Button onPress={() => close(undefined)} testID="period-cancel">
+        <Button onPress={() => close(undefined)} style={styles.action} testID="period-cancel">
           Annuler
         </Button>
-        <Button onPress={() => start && close({ start, end: end ?? start })} testID="period-ok">
+        <Button onPress={() => start && close({ start, end: end ?? start })} style={styles.action} testID="period-ok">
           OK
         </Button>
       </View>
@@ -53,94 +55,107 @@ function AddPeriodForm({ close }: { close: (v: { start: Date; end: Date } | unde
   );
 }
 
-interface TripDialogProps {
+/** What the trip dialog closes with: the ticked trip ids, and every trip it had read. */
+interface TripChoice {
+  chosen: number[];
   trips: PeriodTrip[];
+}
+
+interface TripDialogProps {
+  /** The trips starting in the working month, read before the dialog opened. */
+  monthTrips: PeriodTrip[];
+  /** Every trip of the account, read when the dialog is first asked to show them all; null when that failed. */
+  loadAll: () => Promise<PeriodTrip[] | null>;
   periods: readonly PeriodItem[];
   remembered: readonly number[];
   month: number;
   year: number;
-  close: (v: number[] | undefined) => void;
+  close: (v: TripChoice | undefined) => void;
 }
 
-function TripDialog({ trips, periods, remembered, month, year, close }: TripDialogProps) {
+function TripDialog({ monthTrips, loadAll, periods, remembered, month, year, close }: TripDialogProps) {
   const [selection, setSelection] = useState<Set<number>>(() => new Set(remembered));
   const [view, setView] = useState<'month' | 'all'>('month');
+  const [allTrips, setAllTrips] = useState<PeriodTrip[] | null>(null);
+  const [loadingAll, setLoadingAll] = useState(false);
   const [dateMin, setDateMin] = useState<Date | null>(null);
   const [dateMax, setDateMax] = useState<Date | null>(null);
   const [amountMin, setAmountMin] = useState('');
   const [amountMax, setAmountMax] = useState('');
+  const trips = view === 'all' && allTrips ? allTrips : monthTrips;
   const listed = filterTrips(trips, { view, month, year, dateMin, dateMax, amountMin, amountMax });
   const imported = importedTripIds(periods);
   const all = allSelected(listed, selection);
+
+  const flipView = async () => {
+    if (view === 'all') {
+      setView('month');
+      return;
+    }
+    if (!allTrips) {
+      setLoadingAll(true);
+      const read = await loadAll();
+      setLoadingAll(false);
+      if (!read) return;
+      setAllTrips(read);
+    }
+    setView('all');
+  };
+
   return (
     <View style={styles.tripBox}>
-      <View style={styles.row}>
-        <DateButton label="Date min" value={dateMin} onChange={setDateMin} range={TRIP_RANGE} testID="trips-date-min" />
-        <DateButton label="Date max" value={dateMax} onChange={setDateMax} range={TRIP_RANGE} testID="trips-date-max" />
+      <View style={styles.wrapRow}>
+        <DateButton label="Date min" value={dateMin} onChange={setDateMin} range={TRIP_RANGE} style={styles.field} testID="trips-date-min" />
+        <DateButton label="Date max" value={dateMax} onChange={setDateMax} range={TRIP_RANGE} style={styles.field} testID="trips-date-max" />
       </View>
-      <View style={styles.row}>
-        <TextInput
-          dense
-          style={styles.flex}
-          label="Montant min"
-          value={amountMin}
-          onChangeText={setAmountMin}
-          keyboardType="decimal-pad"
-          testID="trips-amount-min"
-        />
-        <TextInput
-          dense
-          style={styles.flex}
-          label="Montant max"
-          value={amountMax}
-          onChangeText={setAmountMax}
-          keyboardType="decimal-pad"
-          testID="trips-amount-max"
-        />
+      <View style={styles.wrapRow}>
+        <NumberField dense style={styles.field} label="Montant min" value={amountMin} onChangeText={setAmountMin} rules={boundRules} testID="trips-amount-min" />
+        <NumberField dense style={styles.field} label="Montant max" value={amountMax} onChangeText={setAmountMax} rules={boundRules} testID="trips-amount-max" />
       </View>
-      <View style={styles.rowCenter}>
-        <Checkbox.Item
-          label="Tout sélectionner"
-          status={all ? 'checked' : 'unchecked'}
-          onPress={() => setSelection((s) => toggleAll(listed, s, !all))}
-          position="leading"
-          style={styles.selectAll}
-          testID="trips-select-all"
-        />
-        <Button compact onPress={() => setView((v) => (v === 'month' ? 'all' : 'month'))} testID="trips-view">
+      <View style={styles.wrapRow}>
+        <View style={styles.selectAll}>
+          <CheckRow
+            title="Tout sélectionner"
+            checked={all}
+            onPress={() => setSelection((s) => toggleAll(listed, s, !all))}
+            testID="trips-select-all"
+          />
+        </View>
+        <Button compact onPress={() => void flipView()} loading={loadingAll} disabled={loadingAll} style={styles.viewButton} testID="trips-view">
           {view === 'month' ? 'Afficher tous' : 'Afficher mois'}
         </Button>
       </View>
       <Divider />
-      <ScrollView style={styles.flex}>
-        {listed.length === 0 ? (
-          <Text style={styles.empty}>Aucune sortie correspondante.</Text>
-        ) : (
-          listed.map((t, i) => {
+      {loadingAll ? (
+        <ActivityIndicator style={styles.empty} accessibilityLabel="Chargement" testID="trips-loading" />
+      ) : (
+        <FlatList
+          style={styles.flex}
+          data={listed}
+          keyExtractor={(t, i) => `${String(t.storedId)}-${i}`}
+          ItemSeparatorComponent={Divider}
+          ListEmptyComponent={<Text style={styles.empty}>Aucune sortie correspondante.</Text>}
+          renderItem={({ item: t }) => {
             const { id } = t;
-            const ticked = isTripTicked(id, selection, imported);
-            const toggle = () => setSelection((s) => toggleOne(s, id));
             return (
-              <View key={`${String(t.storedId)}-${i}`}>
-                {i > 0 ? <Divider /> : null}
-                <List.Item
-                  title={tripTitle(t)}
-                  description={tripSubtitle(t)}
-                  titleNumberOfLines={2}
-                  onPress={id === -1 ? undefined : toggle}
-                  left={() => <Checkbox status={ticked ? 'checked' : 'unchecked'} disabled={id === -1} onPress={toggle} />}
-                  testID={`trip-row-${String(t.storedId)}`}
-                />
-              </View>
+              <CheckRow
+                title={tripTitle(t)}
+                description={tripSubtitle(t)}
+                titleNumberOfLines={2}
+                checked={isTripTicked(id, selection, imported)}
+                disabled={id === -1}
+                onPress={() => setSelection((s) => toggleOne(s, id))}
+                testID={`trip-row-${String(t.storedId)}`}
+              />
             );
-          })
-        )}
-      </ScrollView>
+          }}
+        />
+      )}
       <View style={styles.actions}>
-        <Button onPress={() => close(undefined)} testID="trips-cancel">
+        <Button onPress={() => close(undefined)} style={styles.action} testID="trips-cancel">
           Annuler
         </Button>
-        <Button onPress={() => close([...selection])} testID="trips-confirm">
+        <Button onPress={() => close({ chosen: [...selection], trips: [...monthTrips, ...(allTrips ?? [])] })} style={styles.action} testID="trips-confirm">
           Ajouter sélection
         </Button>
       </View>
@@ -158,12 +173,15 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
   // The import's refusals tell a missing month from a text that does not read as one, which the typed
   // working month cannot: this section follows the month's text itself, as the editor follows the month.
   const monthText = useObservable(currentMonthYear);
-  // The trip load ends in a dialog, which must not open over another screen once the editor has closed.
-  const mounted = useMountedRef();
+  // The trip load ends in a dialog, which must not open over another screen once the editor has closed:
+  // no mutation's outcome says so for a read.
+  const isShown = useShownCheck();
   const reportFailure = useReportFailure();
   const reads = useOnDemandReads();
-  // The trips chosen last time in this editor, ticked again at the next opening of the dialog.
+  // The trips chosen last time in this editor, ticked again at the next opening of the dialog, and the
+  // trips read so far (a trip chosen in the all-trips view is found again at the next confirmation).
   const [remembered, setRemembered] = useState<number[]>([]);
+  const known = useRef<PeriodTrip[]>([]);
   // The list as it is now, for what a dialog or a trip load adds once it ends: the user may remove or add
   // a period meanwhile, and that change must not be undone.
   const current = useRef(periods);
@@ -171,12 +189,26 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
     current.current = periods;
   }, [periods]);
 
+  const loadFailed = (e: unknown) => {
+    if (e instanceof NotSignedInError) showNotice('Utilisateur non connecté');
+    else reportFailure({ notice: 'Erreur import sorties', logPrefix: 'import trips as periods error: ' }, e);
+  };
+
   const _addPeriod = async () => {
     const picked = await showDialog<{ start: Date; end: Date }>({
       title: 'Ajouter période',
       content: (close) => <AddPeriodForm close={close} />,
     });
-    if (picked && mounted.current) onChange([...current.current, makePeriod(picked.start, picked.end)]);
+    if (picked && isShown()) onChange([...current.current, makePeriod(picked.start, picked.end)]);
+  };
+
+  const loadAll = async (): Promise<PeriodTrip[] | null> => {
+    try {
+      return await reads.allPeriodTrips();
+    } catch (e) {
+      loadFailed(e);
+      return null;
+    }
   };
 
   const _importTripsAsPeriods = async () => {
@@ -185,24 +217,33 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
       showNotice(working.error);
       return;
     }
-    let trips: PeriodTrip[];
+    let monthTrips: PeriodTrip[];
     try {
-      trips = await reads.periodTrips();
+      monthTrips = await reads.monthPeriodTrips(working.month, working.year);
     } catch (e) {
-      if (e instanceof NotSignedInError) showNotice('Utilisateur non connecté');
-      else reportFailure({ notice: 'Erreur import sorties', logPrefix: 'import trips as periods error: ' }, e);
+      loadFailed(e);
       return;
     }
-    if (!mounted.current) return;
-    const chosen = await showDialog<number[]>({
+    if (!isShown()) return;
+    const choice = await showDialog<TripChoice>({
       title: 'Sélectionner sorties',
       content: (close) => (
-        <TripDialog trips={trips} periods={current.current} remembered={remembered} month={working.month} year={working.year} close={close} />
+        <TripDialog
+          monthTrips={monthTrips}
+          loadAll={loadAll}
+          periods={current.current}
+          remembered={remembered}
+          month={working.month}
+          year={working.year}
+          close={close}
+        />
       ),
     });
-    if (chosen === undefined || !mounted.current) return;
-    setRemembered(chosen);
-    const result = importTrips(current.current, trips, chosen);
+    if (choice === undefined || !isShown()) return;
+    setRemembered(choice.chosen);
+    // The trips read now first: a trip read again is taken as it is now.
+    known.current = [...choice.trips, ...known.current.filter((t) => !choice.trips.some((c) => c.id === t.id))];
+    const result = importTrips(current.current, known.current, choice.chosen);
     current.current = result.periods;
     onChange(result.periods);
     showNotice(`Périodes importées: ${result.count}`);
@@ -216,16 +257,16 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
 
   return (
     <View style={styles.section}>
-      <View style={styles.row}>
-        <View style={styles.flex}>
+      <View style={styles.wrapRow}>
+        <View style={styles.counts}>
           <Text testID="periods-count">Périodes: {periods.length}</Text>
           <Text testID="periods-days">Jours total: {totalDays(periods)}</Text>
         </View>
         <View style={styles.buttons}>
-          <Button mode="contained" onPress={() => void _addPeriod()} testID="period-add">
+          <Button mode="contained" onPress={() => void _addPeriod()} style={styles.action} testID="period-add">
             Ajouter période
           </Button>
-          <BusyButton mode="outlined" label="Importer depuis sorties" onPress={_importTripsAsPeriods} testID="period-import" />
+          <BusyButton mode="outlined" label="Importer depuis sorties" onPress={_importTripsAsPeriods} style={styles.action} testID="period-import" />
         </View>
       </View>
       {periods.map((p, i) => {
@@ -235,7 +276,9 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
             <Card.Title
               title={periodTitle(p)}
               subtitle={subtitle ?? undefined}
-              right={() => <IconButton icon="delete" onPress={() => _removePeriod(i)} accessibilityLabel="Supprimer" testID={`period-remove-${i}`} />}
+              right={() => (
+                <IconButton icon="delete" onPress={() => _removePeriod(i)} accessibilityLabel="Supprimer la période" testID={`period-remove-${i}`} />
+              )}
             />
           </Card>
         );
@@ -246,13 +289,17 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
 
 const styles = StyleSheet.create({
   section: { gap: 8 },
-  row: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  rowCenter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  buttons: { gap: 8 },
+  // Rows that wrap at phone widths instead of pushing a control off the screen.
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between' },
+  counts: { flexGrow: 1, flexShrink: 1, minWidth: 120 },
+  buttons: { gap: 8, flexGrow: 1, maxWidth: 320 },
+  field: { flexGrow: 1, flexBasis: 130 },
   flex: { flex: 1 },
   formGap: { gap: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, paddingTop: 8 },
+  action: { minHeight: 48, justifyContent: 'center' },
   tripBox: { height: 420, gap: 4 },
-  selectAll: { paddingHorizontal: 0 },
+  selectAll: { flexGrow: 1, flexBasis: 180 },
+  viewButton: { minHeight: 48, justifyContent: 'center' },
   empty: { textAlign: 'center', paddingVertical: 24 },
 });

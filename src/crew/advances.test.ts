@@ -9,7 +9,8 @@ import {
   initialAdvanceForm,
   parseAdvanceAmount,
 } from './advances';
-import { advanceRow, readAdvance, readCrewMember } from './crewData';
+import { advanceRow, readAdvance, readCrewChoice } from './crewData';
+import { isolate } from '../core/format';
 
 /** An advance as read from a stored row. */
 const stored = (row: Record<string, unknown>) => readAdvance({ id: 1, ...row });
@@ -44,24 +45,32 @@ describe('advances list', () => {
       ['Inconnu', [4], 10],
       ['BEN SALAH ALI', [5], 1],
     ]);
-    expect(groupTitle(groups[0])).toBe('Ben Salah Ali  —  350.50 DT');
+    expect(groupTitle(groups[0])).toBe(`${isolate('Ben Salah Ali')}  —  350.50 DT`);
+    // An Arabic name keeps to itself: FSI name PDI, then the figures.
+    expect(groupTitle(groupByMember([adv(1, 'بن عمر الهادي', 150.5)])[0])).toBe('\u2068بن عمر الهادي\u2069  —  150.50 DT');
     expect(groupByMember([adv(1, 'A', 0.1), adv(2, 'A', 0.2)])[0].total).toBe(0.3);
   });
 
   it.each<[unknown[], string]>([
-    [[1.005], 'A  —  1.01 DT'],
-    [[2.675], 'A  —  2.68 DT'],
-    [[1, 0.005], 'A  —  1.01 DT'],
-    [[0.1, 0.2], 'A  —  0.30 DT'],
-    [[-1.005], 'A  —  -1.01 DT'],
-  ])('a total of %p rounds on its decimal text', (amounts, title) => {
-    expect(groupTitle(groupByMember(amounts.map((a, i) => adv(i, 'A', a)))[0])).toBe(title);
+    [[1.005], '1.01 DT'],
+    [[2.675], '2.68 DT'],
+    [[10.005], '10.01 DT'],
+    [[100.005], '100.01 DT'],
+    [[1, 0.005], '1.01 DT'],
+    [[0.1, 0.2], '0.30 DT'],
+    [[-1.005], '-1.01 DT'],
+    [[1580.92, 0.005], '1580.93 DT'],
+    [[1305.67, 0.005], '1305.68 DT'],
+  ])('a total of %p rounds on its decimal text', (amounts, total) => {
+    expect(groupTitle(groupByMember(amounts.map((a, i) => adv(i, 'A', a)))[0])).toBe(`${isolate('A')}  —  ${total}`);
   });
 
   it.each<[unknown, string]>([
     [150, '150 DT'],
     [150.5, '150.5 DT'],
     ['200', '200 DT'],
+    [1e21, '1000000000000000000000 DT'],
+    [0.0005, '0.001 DT'],
     [null, '-'],
   ])('amount %p shows %p', (amount, text) => {
     expect(advanceTitle(stored({ amount }))).toBe(text);
@@ -87,7 +96,7 @@ describe('advance editor', () => {
   const crew = [
     { id: 3, nom: 'Ben Salah', prenom: 'Ali' },
     { id: 4, nom: 'Trabelsi', prenom: null },
-  ].map(readCrewMember);
+  ].map(readCrewChoice);
 
   it.each<[string, number | null]>([
     ['150.5', 150.5],
@@ -95,6 +104,14 @@ describe('advance editor', () => {
     ['150,5', null],
     ['', null],
     ['abc', null],
+    ['1e3', null],
+    ['-5', null],
+    ['150.1234', null],
+    ['150.123', 150.123],
+    ['999999999.999', 999999999.999],
+    ['1000000000', null],
+    ['123456789012345678901234', null],
+    ['Infinity', null],
   ])('amount %p reads %p', (text, n) => {
     expect(parseAdvanceAmount(text)).toBe(n);
   });

@@ -1,9 +1,10 @@
 /** Rules of the advances list and editor. No React, no backend. */
-import { formatFixed, formatYmd } from '../core/format';
-import { roundAmount, sumAmounts } from '../core/money';
-import { parseDecimal, readDate } from '../core/readers';
+import { formatFixed, formatYmd, isolate } from '../core/format';
+import { sumAmounts } from '../core/money';
+import { parseTypedNumber, readDate } from '../core/readers';
 import { crewName } from './crew';
-import type { Advance, AdvanceInput, CrewMember } from './crewData';
+import type { Advance, AdvanceInput, CrewChoice } from './crewData';
+import { amountRules, plainAmount } from './numbers';
 
 export const METHODS = ['Espèce', 'Chèque', 'Virement', 'Versement', 'Crédit', 'Autre'] as const;
 export const DEFAULT_METHOD = 'Espèce';
@@ -54,14 +55,17 @@ export function groupByMember(advances: readonly Advance[]): AdvanceGroup[] {
   return [...groups].map(([name, list]) => ({ name, advances: list, total: sumAmounts(list.map((a) => a.amount ?? 0)) }));
 }
 
-/** Rounded on the total's decimal text: a total of 1.005 DT shows 1.01, where toFixed would see 1.00499… */
+/**
+ * The name, then the exact total rounded on its decimal text (1.005 DT shows 1.01, where toFixed would see
+ * 1.00499…). The name is isolated: an Arabic one does not take the figures into its own direction.
+ */
 export function groupTitle(g: AdvanceGroup): string {
-  return `${g.name}  —  ${formatFixed(roundAmount(g.total, 2), 2)} DT`;
+  return `${isolate(g.name)}  —  ${formatFixed(g.total, 2)} DT`;
 }
 
 /** The stored amount in its plain number text: 150 → "150 DT", 150.5 → "150.5 DT". */
 export function advanceTitle(a: Pick<Advance, 'amount'>): string {
-  return a.amount === null ? '-' : `${a.amount} DT`;
+  return a.amount === null ? '-' : `${plainAmount(a.amount)} DT`;
 }
 
 /** A stored date as yyyy-MM-dd when it reads, as stored when not, "-" when missing. */
@@ -75,9 +79,12 @@ export function advanceSubtitle(a: Pick<Advance, 'method' | 'date'>): string {
   return `${a.method ?? '-'} • ${formatStoredDate(a.date)}`;
 }
 
-/** A typed amount with a point only; null refuses it ("150,5", letters, empty). */
+/**
+ * A typed amount: plain decimal text with a point, at most 3 decimals, up to 999 999 999.999; null refuses
+ * it ("150,5", letters, a sign, an exponent, empty).
+ */
 export function parseAdvanceAmount(text: string): number | null {
-  return parseDecimal(text);
+  return parseTypedNumber(text, amountRules);
 }
 
 export interface AdvanceForm {
@@ -100,6 +107,15 @@ export function initialAdvanceForm(advance: Advance | undefined, today: Date): A
   };
 }
 
+const dayText = (d: Date | null) => (d ? formatYmd(d) : '');
+
+/** Whether two states of the editor hold the same values (dates as calendar days). */
+export function sameAdvanceForm(a: AdvanceForm, b: AdvanceForm): boolean {
+  return (
+    a.amountText === b.amountText && a.note === b.note && a.method === b.method && a.memberId === b.memberId && dayText(a.date) === dayText(b.date)
+  );
+}
+
 /**
  * The advance to write. The name is the chosen member's as the crew list has it; when that member is no
  * longer in the month's crew the stored name is kept, so the advance stays in its group.
@@ -108,7 +124,7 @@ export function advanceInput(args: {
   monthYear: string | null;
   amount: number;
   form: AdvanceForm;
-  crew: readonly CrewMember[];
+  crew: readonly CrewChoice[];
   storedName?: string | null;
 }): AdvanceInput {
   const { form } = args;

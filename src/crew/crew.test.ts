@@ -1,12 +1,14 @@
 import { avatarUrl, copyForMonth, crewIdentity, crewInput, crewName, importMonths, initialCrewForm, periodCount } from './crew';
-import { crewCopyRow, crewMemberRow, readCrewMember } from './crewData';
+import { crewCopyRow, crewMemberRow, readCrewMember, readCrewSource } from './crewData';
+import { isolate } from '../core/format';
 
 /** A member as read from a stored row. */
 const member = (row: Record<string, unknown>) => readCrewMember({ id: 1, ...row });
 
 describe('crew rows', () => {
   it.each<[Record<string, unknown>, string]>([
-    [{ poste: 'Raïs', cin: '08123456' }, 'Poste: Raïs  •  CIN: 08123456'],
+    [{ poste: 'Raïs', cin: '08123456' }, `Poste: ${isolate('Raïs')}  •  CIN: 08123456`],
+    [{ poste: 'رايس', cin: '08123456' }, `Poste: \u2068رايس\u2069  •  CIN: 08123456`],
     [{ poste: null }, 'Poste: -  •  CIN: -'],
     [{ poste: '', cin: '' }, 'Poste:   •  CIN: '],
   ])('identity of %p', (row, text) => {
@@ -47,7 +49,7 @@ describe('month import', () => {
     expect(importMonths(values)).toEqual(months);
   });
 
-  it('copies every column but id, into the month, without periods', () => {
+  it('copies every column but id, version and device id, into the month, without periods, under its own device id', () => {
     const source = {
       id: 9,
       user_id: 'u1',
@@ -64,11 +66,13 @@ describe('month import', () => {
       photo_url: 'http://x/bahara/bahara/a.jpg',
       periods: [{ start: '2025-02-03', end: '2025-02-04' }],
       created_at: '2025-02-01T10:00:00+00:00',
+      client_id: 'c-source',
+      row_version: 4,
     };
-    const read = readCrewMember(source);
-    const { id: _id, ...kept } = source;
-    expect(crewCopyRow(copyForMonth(read, '03/2025'), 'u1')).toEqual({ ...kept, month_year: '03/2025', periods: [] });
-    expect(read.periods).toHaveLength(1);
+    const read = readCrewSource(source);
+    const { id: _id, client_id: _c, row_version: _v, ...kept } = source;
+    expect(crewCopyRow(copyForMonth(read, '03/2025', 'c-copy'), 'u1')).toEqual({ ...kept, month_year: '03/2025', periods: [], client_id: 'c-copy' });
+    expect(source.periods).toHaveLength(1);
   });
 });
 

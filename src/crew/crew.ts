@@ -1,7 +1,7 @@
 /** Rules of the crew list, of the import of another month's crew and of the member editor. No React, no backend. */
-import { formatYmd } from '../core/format';
+import { formatYmd, isolate } from '../core/format';
 import { readDate } from '../core/readers';
-import type { CrewMember, CrewMemberCopy, CrewMemberInput, PeriodItem } from './crewData';
+import type { CrewMember, CrewMemberCopy, CrewMemberInput, CrewSource, PeriodItem } from './crewData';
 
 type Named = Pick<CrewMember, 'familyName' | 'givenName'>;
 
@@ -10,9 +10,12 @@ export function crewName(m: Named): string {
   return `${m.familyName ?? ''} ${m.givenName ?? ''}`;
 }
 
-/** "Poste: X  •  CIN: Y": "-" only for a value that is missing; an empty text stays empty. */
+/**
+ * "Poste: X  •  CIN: Y": "-" only for a value that is missing; an empty text stays empty. The post is
+ * typed text beside figures: isolated, so that an Arabic post does not carry the number along.
+ */
 export function crewIdentity(m: Pick<CrewMember, 'post' | 'idCard'>): string {
-  return `Poste: ${m.post ?? '-'}  •  CIN: ${m.idCard ?? '-'}`;
+  return `Poste: ${m.post ? isolate(m.post) : (m.post ?? '-')}  •  CIN: ${m.idCard ?? '-'}`;
 }
 
 /** Entries of the period list (the share calculation counts those too). */
@@ -36,11 +39,11 @@ export function importMonths(values: readonly (string | null | undefined)[]): st
 
 /**
  * The copy of a member for another month: every stored value but the id (creation time, photo and
- * identity included), the new month and no periods.
+ * identity included), the new month, no periods, and the copy's own device id.
  */
-export function copyForMonth(member: CrewMember, monthYear: string): CrewMemberCopy {
+export function copyForMonth(member: CrewSource, monthYear: string, clientId: string): CrewMemberCopy {
   const { id: _id, ...rest } = member;
-  return { ...rest, monthYear, periods: [] };
+  return { ...rest, monthYear, periods: [], clientId };
 }
 
 export interface CrewForm {
@@ -73,6 +76,24 @@ export function initialCrewForm(member?: CrewMember): CrewForm {
 }
 
 const ymdOrNull = (d: Date | null) => (d ? formatYmd(d) : null);
+
+const comparable = (f: CrewForm) => [
+  f.familyName,
+  f.givenName,
+  f.idCard,
+  f.socialSecurity,
+  f.seamanBook,
+  f.post,
+  ymdOrNull(f.birthDate),
+  ymdOrNull(f.embarkDate),
+  ymdOrNull(f.disembarkDate),
+];
+
+/** Whether two states of the editor's fields hold the same values (dates as calendar days). */
+export function sameCrewForm(a: CrewForm, b: CrewForm): boolean {
+  const other = comparable(b);
+  return comparable(a).every((v, i) => v === other[i]);
+}
 
 /** What the editor writes: texts trimmed, dates as "yyyy-MM-dd" or null, the photo address and the periods. */
 export function crewInput(args: { form: CrewForm; photoUrl: string | null; periods: readonly PeriodItem[] }): CrewMemberInput {

@@ -3,14 +3,13 @@
  * periods, and advances (`avances`). Each row is read once into the area's types; each call throws the
  * error it gets. Reads keep to the signed-in account, inserts set it.
  */
-import { randomUUID } from 'expo-crypto';
-
 import { backend, currentUserId, requireUserId, withSignal } from '../backend/client';
 import { readAllPages } from '../backend/paged';
 import { uploadPhoto } from '../backend/photoUpload';
 import { Buckets, Tables } from '../backend/tables';
+import { formatYmd } from '../core/format';
 import type { Month } from '../core/month';
-import { readList, readOptNumber, readOptStrictInt, readOptText, readStrictInt, type Row } from '../core/readers';
+import { readList, readNumber, readOptNumber, readOptStrictInt, readOptText, readStrictInt, type Row } from '../core/readers';
 import type { Photo } from '../platform/services';
 import { debugLog, errorText } from '../ui/debugLog';
 
@@ -22,10 +21,11 @@ import { debugLog, errorText } from '../ui/debugLog';
  */
 export type PeriodItem = unknown;
 
-/** A crew member of one month: a `bahara` row. Texts as stored (null when missing). */
+/** A crew member of one month, as the list shows it and its editor opens it. Texts as stored (null when missing). */
 export interface CrewMember {
   id: number;
-  monthYear: string | null;
+  /** The row's version when it was read: a save changes the row only while it still carries it. */
+  version: number;
   familyName: string | null;
   givenName: string | null;
   idCard: string | null;
@@ -39,6 +39,24 @@ export interface CrewMember {
   photoUrl: string | null;
   /** The work periods, in their order; an element that is not a period map is kept as stored. */
   periods: PeriodItem[];
+}
+
+/** A member of the advance editor's choice: id and name. */
+export type CrewChoice = Pick<CrewMember, 'id' | 'familyName' | 'givenName'>;
+
+/** A member of another month as the import offers and copies it: every value a copy takes along. */
+export interface CrewSource {
+  id: number;
+  familyName: string | null;
+  givenName: string | null;
+  idCard: string | null;
+  socialSecurity: string | null;
+  seamanBook: string | null;
+  post: string | null;
+  birthDate: string | null;
+  embarkDate: string | null;
+  disembarkDate: string | null;
+  photoUrl: string | null;
   createdAt: string | null;
 }
 
@@ -57,8 +75,15 @@ export interface CrewMemberInput {
   periods: PeriodItem[];
 }
 
-/** A crew member copied into another month: every stored value but the id. */
-export type CrewMemberCopy = Omit<CrewMember, 'id'>;
+/**
+ * A member copied into another month: the source's values but its id, the new month, no periods, and the
+ * copy's own device id (so that an import sent again stores each copy once).
+ */
+export interface CrewMemberCopy extends Omit<CrewSource, 'id'> {
+  monthYear: string;
+  periods: PeriodItem[];
+  clientId: string;
+}
 
 /** A trip as the work-period import offers it. */
 export interface PeriodTrip {
@@ -73,10 +98,11 @@ export interface PeriodTrip {
   amount: number | null;
 }
 
-/** A cash advance paid to a crew member: an `avances` row. */
+/** A cash advance paid to a crew member: an `avances` row, as the list shows it and its editor opens it. */
 export interface Advance {
   id: number;
-  monthYear: string | null;
+  /** The row's version when it was read: a save changes the row only while it still carries it. */
+  version: number;
   amount: number | null;
   method: string | null;
   /** As stored: a date that does not read is shown as it is. */
@@ -98,6 +124,18 @@ export interface AdvanceInput {
   memberName: string | null;
 }
 
+// ---- columns read ----
+
+/** What the crew list shows and its editor opens with (the list's rows open the editor without a request). */
+export const CREW_COLUMNS =
+  'id, row_version, nom, prenom, cin, cnss, livre, poste, date_naissance, date_embarquement, date_debarquement, photo_url, periods';
+/** What a copy of another month's member takes along (never its periods, device id or version). */
+export const CREW_SOURCE_COLUMNS =
+  'id, nom, prenom, cin, cnss, livre, poste, date_naissance, date_embarquement, date_debarquement, photo_url, created_at';
+export const CREW_CHOICE_COLUMNS = 'id, nom, prenom';
+export const ADVANCE_COLUMNS = 'id, row_version, amount, method, date, note, bahari_id, name';
+export const PERIOD_TRIP_COLUMNS = 'id, start_date, end_date, start_port, end_port, amount';
+
 // ---- reading rows ----
 
 const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -111,11 +149,12 @@ export function readPeriods(value: unknown): PeriodItem[] {
 }
 
 const rowId = (v: unknown) => readStrictInt(v, -1);
+const rowVersion = (v: unknown) => readStrictInt(v, 1);
 
 export function readCrewMember(row: Row): CrewMember {
   return {
     id: rowId(row.id),
-    monthYear: readOptText(row.month_year),
+    version: rowVersion(row.row_version),
     familyName: readOptText(row.nom),
     givenName: readOptText(row.prenom),
     idCard: readOptText(row.cin),
@@ -127,6 +166,26 @@ export function readCrewMember(row: Row): CrewMember {
     disembarkDate: readOptText(row.date_debarquement),
     photoUrl: readOptText(row.photo_url),
     periods: readPeriods(row.periods),
+  };
+}
+
+export function readCrewChoice(row: Row): CrewChoice {
+  return { id: rowId(row.id), familyName: readOptText(row.nom), givenName: readOptText(row.prenom) };
+}
+
+export function readCrewSource(row: Row): CrewSource {
+  return {
+    id: rowId(row.id),
+    familyName: readOptText(row.nom),
+    givenName: readOptText(row.prenom),
+    idCard: readOptText(row.cin),
+    socialSecurity: readOptText(row.cnss),
+    seamanBook: readOptText(row.livre),
+    post: readOptText(row.poste),
+    birthDate: readOptText(row.date_naissance),
+    embarkDate: readOptText(row.date_embarquement),
+    disembarkDate: readOptText(row.date_debarquement),
+    photoUrl: readOptText(row.photo_url),
     createdAt: readOptText(row.created_at),
   };
 }
@@ -147,7 +206,7 @@ export function readPeriodTrip(row: Row): PeriodTrip {
 export function readAdvance(row: Row): Advance {
   return {
     id: rowId(row.id),
-    monthYear: readOptText(row.month_year),
+    version: rowVersion(row.row_version),
     amount: readOptNumber(row.amount),
     method: readOptText(row.method),
     date: readOptText(row.date),
@@ -158,6 +217,7 @@ export function readAdvance(row: Row): Advance {
 }
 
 const readRows = <T>(data: unknown, read: (row: Row) => T): T[] => (Array.isArray(data) ? data.filter(isMap).map(read) : []);
+const firstRow = (data: unknown): Row | undefined => (Array.isArray(data) ? data.find(isMap) : isMap(data) ? data : undefined);
 
 /** The thirteen columns the editor writes; never `id` or `created_at`. */
 export function crewMemberRow(input: CrewMemberInput, userId: string, monthYear: string): Row {
@@ -178,10 +238,11 @@ export function crewMemberRow(input: CrewMemberInput, userId: string, monthYear:
   };
 }
 
-/** Every column of a copied member but `id`: the creation time and identity go along as stored. */
+/** Every column a copy takes along, its creation time and identity included, and its own device id. */
 export function crewCopyRow(copy: CrewMemberCopy, userId: string): Row {
   return {
     user_id: userId,
+    client_id: copy.clientId,
     month_year: copy.monthYear,
     nom: copy.familyName,
     prenom: copy.givenName,
@@ -211,13 +272,86 @@ export function advanceRow(input: AdvanceInput, userId: string): Row {
   };
 }
 
+// ---- writes that survive a lost answer and a second device ----
+
+/** The upsert of an insert that may be sent again: a row already stored under its device id is left as it is. */
+const ONCE = { onConflict: 'user_id,client_id', ignoreDuplicates: true } as const;
+
+/** Two stored values alike: numbers by value, JSON documents whatever their key order. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' || typeof b === 'number') return readNumber(a, Number.NaN) === readNumber(b, Number.NaN);
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  if (isMap(a) && isMap(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => k in b && sameValue(a[k], b[k]));
+  }
+  return false;
+}
+
+/** Whether the stored row holds every value that was sent (the account and device ids aside). */
+export function holdsSent(stored: Row, sent: Row): boolean {
+  return Object.keys(sent).every((k) => k === 'user_id' || k === 'client_id' || sameValue(stored[k], sent[k]));
+}
+
+/** A whole-row write as it ended: the row as stored now, and whether another device had changed it first. */
+export interface RowWrite {
+  row: Row;
+  changedElsewhere: boolean;
+}
+
+/**
+ * Inserts one row under its device id. When an earlier attempt already stored it (its answer was lost),
+ * that row is the one: values typed since are written over it, so the retry neither doubles the row nor
+ * drops the newer values.
+ */
+async function insertOnce(table: string, row: Row, columns: string): Promise<Row> {
+  const { data, error } = await backend().from(table).upsert(row, ONCE).select(columns);
+  if (error) throw error;
+  const inserted = firstRow(data);
+  if (inserted) return inserted;
+  const { data: earlier, error: readError } = await backend()
+    .from(table)
+    .select(`${columns}, month_year`)
+    .eq('user_id', row.user_id as string)
+    .eq('client_id', row.client_id as string)
+    .maybeSingle();
+  if (readError) throw readError;
+  const stored = firstRow(earlier);
+  if (!stored) throw new Error(`no ${table} row stored under client id ${String(row.client_id)}`);
+  if (holdsSent(stored, row)) return stored;
+  const { user_id: _u, client_id: _c, ...values } = row;
+  const { data: updated, error: updateError } = await backend().from(table).update(values).eq('id', readStrictInt(stored.id, -1)).select(columns);
+  if (updateError) throw updateError;
+  const written = firstRow(updated);
+  if (!written) throw new Error(`no ${table} row ${String(stored.id)} to update`);
+  return written;
+}
+
+/**
+ * Updates a row while it still carries the version the editor read. When it no longer does, the row as
+ * stored now comes back: `changedElsewhere` unless it already holds what was sent (this same save, whose
+ * answer was lost, moved the version). A row that is gone throws: nothing was saved.
+ */
+async function updateUnlessChanged(table: string, id: number, version: number, row: Row, columns: string): Promise<RowWrite> {
+  const { data, error } = await backend().from(table).update(row).eq('id', id).eq('row_version', version).select(columns);
+  if (error) throw error;
+  const written = firstRow(data);
+  if (written) return { row: written, changedElsewhere: false };
+  const { data: now, error: readError } = await backend().from(table).select(`${columns}, month_year`).eq('id', id).maybeSingle();
+  if (readError) throw readError;
+  const stored = firstRow(now);
+  if (!stored) throw new Error(`no ${table} row ${id} to update`);
+  return { row: stored, changedElsewhere: !holdsSent(stored, row) };
+}
+
 // ---- crew list ----
 
 /** The month's crew (every month's without a working month), oldest first; [] when signed out. */
 export async function loadMonthCrew(month: Month | null, signal?: AbortSignal): Promise<CrewMember[]> {
   const uid = await currentUserId();
   if (!uid) return [];
-  let q = backend().from(Tables.crew).select('*').eq('user_id', uid);
+  let q = backend().from(Tables.crew).select(CREW_COLUMNS).eq('user_id', uid);
   if (month) q = q.eq('month_year', month.text);
   const { data, error } = await withSignal(q.order('created_at', { ascending: true }), signal);
   if (error) throw error;
@@ -227,7 +361,7 @@ export async function loadMonthCrew(month: Month | null, signal?: AbortSignal): 
 /** One member by id, or null when the account has no such row. */
 export async function loadCrewMember(id: number, signal?: AbortSignal): Promise<CrewMember | null> {
   const uid = await requireUserId();
-  const q = backend().from(Tables.crew).select('*').eq('user_id', uid).eq('id', id);
+  const q = backend().from(Tables.crew).select(CREW_COLUMNS).eq('user_id', uid).eq('id', id);
   const { data, error } = await withSignal(q, signal).maybeSingle();
   if (error) throw error;
   return isMap(data) ? readCrewMember(data) : null;
@@ -255,39 +389,58 @@ export async function loadCrewMonthValues(): Promise<(string | null)[]> {
 }
 
 /** A month's crew for the import, by family name descending, unnamed rows last. */
-export async function loadCrewOfMonth(monthYear: string): Promise<CrewMember[]> {
+export async function loadCrewOfMonth(monthYear: string): Promise<CrewSource[]> {
   const uid = await requireUserId();
   const { data, error } = await backend()
     .from(Tables.crew)
-    .select('*')
+    .select(CREW_SOURCE_COLUMNS)
     .eq('user_id', uid)
     .eq('month_year', monthYear)
     .order('nom', { ascending: false, nullsFirst: false });
   if (error) throw error;
-  return readRows(data, readCrewMember);
+  return readRows(data, readCrewSource);
 }
 
-/** Inserts the copies in one call. */
+/** Inserts the copies in one call; a copy already stored under its device id is not stored again. */
 export async function insertCrewCopies(copies: readonly CrewMemberCopy[]): Promise<void> {
   const uid = await requireUserId();
   const { error } = await backend()
     .from(Tables.crew)
-    .insert(copies.map((c) => crewCopyRow(c, uid)));
+    .upsert(
+      copies.map((c) => crewCopyRow(c, uid)),
+      ONCE,
+    );
   if (error) throw error;
 }
 
 // ---- crew member editor ----
 
+/** A photo chosen in the editor, with the name it is stored under: one per choice, kept across retries. */
+export interface ChosenPhoto {
+  photo: Photo;
+  /** A version-4 UUID: the object is `bahara/<key>.jpg`. */
+  key: string;
+}
+
+/** Storage's answer to an upload onto an object that is already there. */
+function isDuplicate(error: unknown): boolean {
+  const e = error as { statusCode?: unknown; error?: unknown } | null;
+  return String(e?.statusCode) === '409' || e?.error === 'Duplicate';
+}
+
 /**
- * Uploads a chosen photo under a new `bahara/<uuid>.jpg` and answers its public address, or null when
- * it could not be sent (the failure is logged; the caller tells the user).
+ * Sends a chosen photo and answers its public address, or null when it could not be sent (the failure is
+ * logged; the caller tells the user). The object already being there is this photo sent by an earlier
+ * attempt whose answer was lost (its path is this choice's own): it is taken as sent.
  */
-async function uploadCrewPhoto(photo: Photo): Promise<string | null> {
+async function uploadCrewPhoto({ photo, key }: ChosenPhoto): Promise<string | null> {
+  const path = `${Buckets.crew}/${key}.jpg`;
+  const address = () => backend().storage.from(Buckets.crew).getPublicUrl(path).data.publicUrl;
   let bytesFailed = false;
   try {
     return await uploadPhoto({
       bucket: Buckets.crew,
-      path: `${Buckets.crew}/${randomUUID()}.jpg`,
+      path,
       photo,
       contentType: 'image/jpeg',
       onBytesFailed: (e) => {
@@ -296,22 +449,33 @@ async function uploadCrewPhoto(photo: Photo): Promise<string | null> {
       },
     });
   } catch (e) {
+    if (isDuplicate(e)) return address();
     debugLog(bytesFailed ? 'upload(file) also failed: ' : 'upload photo exception: ', e);
     return null;
   }
 }
 
 export interface SaveCrewMember {
-  /** The member to change; none to add one. */
-  id?: number;
+  /** The member to change, with the version the editor read; none to add one. */
+  edit?: { id: number; version: number };
+  /** The new row's device id, made once per editor opening (unused for a change). */
+  clientId: string;
   month: Month;
   input: CrewMemberInput;
   /** A newly chosen photo, sent before the row; the input's address stays when it cannot be. */
-  photo: Photo | null;
+  photo: ChosenPhoto | null;
 }
 
-/** Inserts (no id) or updates one member in the month, after sending a new photo; answers the row as stored. */
-export async function saveCrewMember({ id, month, input, photo }: SaveCrewMember): Promise<{ member: CrewMember; photoLost: boolean }> {
+export interface SavedCrewMember {
+  /** The member as stored now: what was saved, or, when another device changed it first, its values. */
+  member: CrewMember;
+  /** Another device had changed the member since the editor read it: nothing was written. */
+  changedElsewhere: boolean;
+  photoLost: boolean;
+}
+
+/** Inserts (no `edit`) or updates one member in the month, after sending a new photo. */
+export async function saveCrewMember({ edit, clientId, month, input, photo }: SaveCrewMember): Promise<SavedCrewMember> {
   const uid = await requireUserId();
   let photoUrl = input.photoUrl;
   let photoLost = false;
@@ -321,30 +485,35 @@ export async function saveCrewMember({ id, month, input, photo }: SaveCrewMember
     else photoLost = true;
   }
   const row = crewMemberRow({ ...input, photoUrl }, uid, month.text);
-  const table = backend().from(Tables.crew);
-  const isNew = id === undefined;
-  const { data, error } = await (isNew ? table.insert(row) : table.update(row).eq('id', id)).select().single();
-  if (error) throw error;
-  debugLog(isNew ? 'insert result: ' : 'update result: ', data);
-  return { member: readCrewMember(data as Row), photoLost };
+  if (!edit) {
+    const stored = await insertOnce(Tables.crew, { ...row, client_id: clientId }, CREW_COLUMNS);
+    debugLog('insert result: ', stored);
+    return { member: readCrewMember(stored), changedElsewhere: false, photoLost };
+  }
+  const write = await updateUnlessChanged(Tables.crew, edit.id, edit.version, row, CREW_COLUMNS);
+  debugLog('update result: ', write.row);
+  return { member: readCrewMember(write.row), changedElsewhere: write.changedElsewhere, photoLost };
 }
 
 // ---- trips offered as work periods ----
 
-export const PERIOD_TRIP_COLUMNS = 'id, start_date, end_date, start_port, end_port, amount';
+const tripsQuery = (uid: string) => backend().from(Tables.trips).select(PERIOD_TRIP_COLUMNS).eq('user_id', uid);
+const byStart = (q: ReturnType<typeof tripsQuery>, from: number, to: number) =>
+  q.order('start_date', { ascending: true }).order('id', { ascending: true }).range(from, to);
 
-/** Every trip of the account, by start date, all pages; only the columns the dialog shows. */
-export async function loadPeriodTrips(): Promise<PeriodTrip[]> {
+/** The trips starting in the month, by start date, all pages; only the columns the dialog shows. */
+export async function loadMonthPeriodTrips(month: number, year: number): Promise<PeriodTrip[]> {
   const uid = await requireUserId();
-  const rows = await readAllPages<Row>((from, to) =>
-    backend()
-      .from(Tables.trips)
-      .select(PERIOD_TRIP_COLUMNS)
-      .eq('user_id', uid)
-      .order('start_date', { ascending: true })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
+  const from = formatYmd(new Date(year, month - 1, 1));
+  const before = formatYmd(new Date(year, month, 1));
+  const rows = await readAllPages<Row>((start, end) => byStart(tripsQuery(uid).gte('start_date', from).lt('start_date', before), start, end));
+  return rows.map(readPeriodTrip);
+}
+
+/** Every trip of the account, by start date, all pages. */
+export async function loadAllPeriodTrips(): Promise<PeriodTrip[]> {
+  const uid = await requireUserId();
+  const rows = await readAllPages<Row>((start, end) => byStart(tripsQuery(uid), start, end));
   return rows.map(readPeriodTrip);
 }
 
@@ -354,7 +523,7 @@ export async function loadPeriodTrips(): Promise<PeriodTrip[]> {
 export async function loadMonthAdvances(month: Month | null, signal?: AbortSignal): Promise<Advance[]> {
   const uid = await currentUserId();
   if (!uid) return [];
-  let q = backend().from(Tables.advances).select('*').eq('user_id', uid);
+  let q = backend().from(Tables.advances).select(ADVANCE_COLUMNS).eq('user_id', uid);
   if (month) q = q.eq('month_year', month.text);
   const { data, error } = await withSignal(q.order('date', { ascending: false, nullsFirst: false }), signal);
   if (error) throw error;
@@ -364,7 +533,7 @@ export async function loadMonthAdvances(month: Month | null, signal?: AbortSigna
 /** One advance by id, or null when the account has no such row. */
 export async function loadAdvance(id: number, signal?: AbortSignal): Promise<Advance | null> {
   const uid = await requireUserId();
-  const q = backend().from(Tables.advances).select('*').eq('user_id', uid).eq('id', id);
+  const q = backend().from(Tables.advances).select(ADVANCE_COLUMNS).eq('user_id', uid).eq('id', id);
   const { data, error } = await withSignal(q, signal).maybeSingle();
   if (error) throw error;
   return isMap(data) ? readAdvance(data) : null;
@@ -376,28 +545,42 @@ export async function deleteAdvance(id: number): Promise<void> {
 }
 
 /** The month's crew for the advance editor, by family name; [] when signed out. */
-export async function loadCrewByName(month: Month | null, signal?: AbortSignal): Promise<CrewMember[]> {
+export async function loadCrewByName(month: Month | null, signal?: AbortSignal): Promise<CrewChoice[]> {
   const uid = await currentUserId();
   if (!uid) return [];
-  let q = backend().from(Tables.crew).select('*');
+  let q = backend().from(Tables.crew).select(CREW_CHOICE_COLUMNS);
   if (month) q = q.eq('month_year', month.text);
   const { data, error } = await withSignal(q.eq('user_id', uid).order('nom', { ascending: true }), signal);
   if (error) throw error;
-  return readRows(data, readCrewMember);
+  return readRows(data, readCrewChoice);
+}
+
+export interface SaveAdvance {
+  /** The advance to change, with the version the editor read; none to add one. */
+  edit?: { id: number; version: number };
+  /** The new row's device id, made once per editor opening (unused for a change). */
+  clientId: string;
+  input: AdvanceInput;
+}
+
+export interface SavedAdvance {
+  /** The advance as stored now: what was saved, or, when another device changed it first, its values. */
+  advance: Advance;
+  changedElsewhere: boolean;
 }
 
 /**
- * Inserts (no id) or updates one advance, answering it as stored. An update that reaches no row (the
- * advance was deleted meanwhile) throws: nothing was saved, so it must not be reported as saved.
+ * Inserts (no `edit`) or updates one advance. An update that reaches no row (the advance was deleted
+ * meanwhile) throws: nothing was saved, so it must not be reported as saved.
  */
-export async function saveAdvance({ id, input }: { id?: number; input: AdvanceInput }): Promise<Advance> {
+export async function saveAdvance({ edit, clientId, input }: SaveAdvance): Promise<SavedAdvance> {
   const row = advanceRow(input, await requireUserId());
-  const table = backend().from(Tables.advances);
-  const isNew = id === undefined;
-  const { data, error } = await (isNew ? table.insert(row) : table.update(row).eq('id', id)).select();
-  if (error) throw error;
-  debugLog(isNew ? 'insert avance result: ' : 'update avance result: ', data);
-  const saved = Array.isArray(data) ? data.find(isMap) : undefined;
-  if (!saved) throw new Error(`no advance ${String(id)} to update`);
-  return readAdvance(saved);
+  if (!edit) {
+    const stored = await insertOnce(Tables.advances, { ...row, client_id: clientId }, ADVANCE_COLUMNS);
+    debugLog('insert avance result: ', stored);
+    return { advance: readAdvance(stored), changedElsewhere: false };
+  }
+  const write = await updateUnlessChanged(Tables.advances, edit.id, edit.version, row, ADVANCE_COLUMNS);
+  debugLog('update avance result: ', write.row);
+  return { advance: readAdvance(write.row), changedElsewhere: write.changedElsewhere };
 }

@@ -3,7 +3,7 @@
  * name), the query hooks of its screens with their notices and log lines, and one registered mutation per
  * write, each reloading on success what it changed.
  */
-import type { QueryKey } from '@tanstack/react-query';
+import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { NotSignedInError } from '../backend/client';
@@ -24,21 +24,26 @@ import {
   loadCrewMember,
   loadCrewMonthValues,
   loadCrewOfMonth,
+  loadAllPeriodTrips,
   loadMonthAdvances,
   loadMonthCrew,
-  loadPeriodTrips,
+  loadMonthPeriodTrips,
   saveAdvance,
   saveCrewMember,
   type Advance,
-  type AdvanceInput,
+  type CrewChoice,
   type CrewMember,
   type CrewMemberCopy,
+  type CrewSource,
   type PeriodTrip,
+  type SaveAdvance,
   type SaveCrewMember,
+  type SavedAdvance,
+  type SavedCrewMember,
 } from './crewData';
 
 /** The area's rows as its screens see them. */
-export type { Advance, CrewMember, PeriodTrip } from './crewData';
+export type { Advance, ChosenPhoto, CrewChoice, CrewMember, CrewSource, PeriodTrip } from './crewData';
 
 const monthText = (month: Month | null) => month?.text ?? null;
 const ymd = (d: Date | null) => (d ? formatYmd(d) : null);
@@ -53,8 +58,9 @@ export const crewKeys = {
   one: (id: number) => [Tables.crew, 'one', id] as const,
   importMonths: [Tables.crew, 'import-months'] as const,
   importSource: (monthYear: string) => [Tables.crew, 'import-source', monthYear] as const,
-  /** The account's trips, offered as work periods. */
-  periodTrips: [Tables.trips, 'work-periods'] as const,
+  /** The account's trips, offered as work periods: those starting in a month, or all of them. */
+  monthPeriodTrips: (month: number, year: number) => [Tables.trips, 'work-periods', year, month] as const,
+  allPeriodTrips: [Tables.trips, 'work-periods', 'all'] as const,
 };
 
 export const advancesKeys = {
@@ -124,7 +130,7 @@ export function useCrewMember(id: number | undefined): CrewMember | null | undef
 }
 
 /** The month's crew by name, for the advance editor. */
-export function useCrewByName(month: Month | null) {
+export function useCrewByName(month: Month | null): UseQueryResult<CrewChoice[]> {
   return useScreenQuery({
     queryKey: crewKeys.byName(month),
     queryFn: ({ signal }) => loadCrewByName(month, signal),
@@ -134,24 +140,40 @@ export function useCrewByName(month: Month | null) {
 
 /**
  * Reads asked for by a press, not shown by a screen of their own: the months that have crew and a
- * month's crew for the import, the trips for the work periods. Each asks the backend again.
+ * month's crew for the import, the trips for the work periods (those starting in the working month, and
+ * every trip when the dialog is asked to show them all). Each asks the backend again.
  */
 export function useOnDemandReads() {
   return useMemo(
     () => ({
       crewMonths: () => queryClient.fetchQuery({ queryKey: crewKeys.importMonths, queryFn: () => loadCrewMonthValues(), staleTime: 0, gcTime: 0 }),
-      crewOfMonth: (monthYear: string) =>
+      crewOfMonth: (monthYear: string): Promise<CrewSource[]> =>
         queryClient.fetchQuery({ queryKey: crewKeys.importSource(monthYear), queryFn: () => loadCrewOfMonth(monthYear), staleTime: 0, gcTime: 0 }),
-      periodTrips: (): Promise<PeriodTrip[]> =>
-        queryClient.fetchQuery({ queryKey: crewKeys.periodTrips, queryFn: () => loadPeriodTrips(), staleTime: 0, gcTime: 0 }),
+      monthPeriodTrips: (month: number, year: number): Promise<PeriodTrip[]> =>
+        queryClient.fetchQuery({
+          queryKey: crewKeys.monthPeriodTrips(month, year),
+          queryFn: () => loadMonthPeriodTrips(month, year),
+          staleTime: 0,
+          gcTime: 0,
+        }),
+      allPeriodTrips: (): Promise<PeriodTrip[]> =>
+        queryClient.fetchQuery({ queryKey: crewKeys.allPeriodTrips, queryFn: () => loadAllPeriodTrips(), staleTime: 0, gcTime: 0 }),
     }),
     [],
   );
 }
 
+/** An editor's row as another device left it: shown in place of the one it opened on. */
+function showStored<T>(key: QueryKey, row: T): void {
+  queryClient.setQueryData(key, row);
+}
+
 const saveCrewMemberMutation = defineMutation({
   key: [Tables.crew, 'save'],
   run: (vars: SaveCrewMember) => saveCrewMember(vars),
+  patch: (saved: SavedCrewMember, vars) => {
+    if (saved.changedElsewhere && vars.edit) showStored(crewKeys.one(vars.edit.id), saved.member);
+  },
   invalidates: () => [crewKeys.all],
 });
 
@@ -167,7 +189,11 @@ const importCrewMutation = defineMutation({
   invalidates: () => [crewKeys.all],
 });
 
-/** Adds or changes a member (a new photo sent first); answers whether the photo could not be sent. */
+/**
+ * Adds or changes a member (a new photo sent first); answers whether the photo could not be sent, and
+ * whether another device had changed the member first (then nothing was written and the editor's row
+ * becomes the stored one).
+ */
 export function useSaveCrewMember() {
   return useScreenMutation(saveCrewMemberMutation, (e) =>
     e instanceof NotSignedInError ? NOT_SIGNED_IN : { notice: 'Erreur sauvegarde', logPrefix: 'save bahari error: ' },
@@ -178,7 +204,7 @@ export function useDeleteCrewMember() {
   return useScreenMutation(deleteCrewMemberMutation, { notice: 'Erreur suppression', logPrefix: 'delete bahari error: ' });
 }
 
-/** Inserts copies of other months' members, in one call. */
+/** Inserts copies of other months' members, in one call; a copy sent again is stored once. */
 export function useImportCrew() {
   return useScreenMutation(importCrewMutation, { notice: 'Erreur import', logPrefix: 'Import error: ' });
 }
@@ -204,7 +230,10 @@ export function useAdvance(id: number | undefined): Advance | null | undefined {
 
 const saveAdvanceMutation = defineMutation({
   key: [Tables.advances, 'save'],
-  run: (vars: { id?: number; input: AdvanceInput }) => saveAdvance(vars),
+  run: (vars: SaveAdvance) => saveAdvance(vars),
+  patch: (saved: SavedAdvance, vars) => {
+    if (saved.changedElsewhere && vars.edit) showStored(advancesKeys.one(vars.edit.id), saved.advance);
+  },
   invalidates: () => [advancesKeys.all],
 });
 
@@ -214,12 +243,16 @@ const deleteAdvanceMutation = defineMutation({
   invalidates: () => [advancesKeys.all],
 });
 
-/** Adds (no id) or changes an advance. A failure's log line carries the stack after the error. */
-export function useSaveAdvance(): ScreenMutation<{ id?: number; input: AdvanceInput }, Advance> {
+/**
+ * Adds (no `edit`) or changes an advance; answers whether another device had changed it first (then
+ * nothing was written and the editor's row becomes the stored one). A failure's log line carries the
+ * stack after the error.
+ */
+export function useSaveAdvance(): ScreenMutation<SaveAdvance, SavedAdvance> {
   const reportFailure = useReportFailure();
   const { run, isPending } = useScreenMutation(saveAdvanceMutation, (e) => (e instanceof NotSignedInError ? NOT_SIGNED_IN : null));
   const runReported = useCallback(
-    async (vars: { id?: number; input: AdvanceInput }) => {
+    async (vars: SaveAdvance) => {
       const outcome = await run(vars);
       if (!outcome.ok && !(outcome.error instanceof NotSignedInError)) {
         const e = outcome.error;

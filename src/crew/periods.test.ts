@@ -13,6 +13,7 @@ import {
   type TripFilter,
 } from './periods';
 import { readPeriods, readPeriodTrip } from './crewData';
+import { isolate } from '../core/format';
 
 describe('days of a period', () => {
 
@@ -103,7 +104,11 @@ describe('trip dialog list', () => {
     ['month view drops a trip starting in February', {}, [2, 3, 4]],
     ['all-trips view lists it; no start date never', { view: 'all' }, [1, 2, 3, 4]],
     ['min 500 drops a trip without amount', { amountMin: '500' }, [2, 3]],
-    ['a comma sets no bound', { amountMin: '500,5' }, [2, 3, 4]],
+    ['a comma reads as the decimal point', { amountMin: '800,5' }, [2, 3]],
+    ['"0,5" is half a dinar', { amountMax: '0,5' }, []],
+    ['an exponent sets no bound (the field says so), never 0', { amountMax: '1e3' }, [2, 3, 4]],
+    ['a negative bound is not read', { amountMin: '-5' }, [2, 3, 4]],
+    ['more than 3 decimals is not read', { amountMin: '800.0001' }, [2, 3, 4]],
     ['spaces around a bound', { amountMax: ' 1000 ' }, [3]],
     ['date min meets a span ending on it', { view: 'all', dateMin: new Date(2025, 2, 2) }, [1, 2, 3, 4]],
     ['date min after a span', { view: 'all', dateMin: new Date(2025, 2, 3) }, [2, 3, 4]],
@@ -125,12 +130,15 @@ describe('trip dialog list', () => {
 
   it('titles and amounts', () => {
     expect(tripTitle(readPeriodTrip({ start_date: '2025-03-03', end_date: '2025-03-05', start_port: 'La Goulette', end_port: 'Sfax' }))).toBe(
-      '[2025-03-03 → 2025-03-05] La Goulette → Sfax',
+      `[2025-03-03 → 2025-03-05] ${isolate('La Goulette')} → ${isolate('Sfax')}`,
     );
     expect(tripTitle(readPeriodTrip({ start_date: '2025-03-03' }))).toBe('[2025-03-03 → 2025-03-03]  → ');
     expect(tripSubtitle(readPeriodTrip({ amount: 800.5 }))).toBe('Montant: 800.5');
     expect(tripSubtitle(readPeriodTrip({ amount: 1200 }))).toBe('Montant: 1200');
     expect(tripSubtitle(readPeriodTrip({}))).toBe('Montant: -');
+    // Never an exponent; rounded to the millime on its decimal text.
+    expect(tripSubtitle(readPeriodTrip({ amount: 1e21 }))).toBe('Montant: 1000000000000000000000');
+    expect(tripSubtitle(readPeriodTrip({ amount: 1.0005 }))).toBe('Montant: 1.001');
   });
 
   it.each<[string | null, object]>([

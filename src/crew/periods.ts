@@ -2,9 +2,10 @@
  * Work periods of a crew member (the `periods` column: a JSON list of {start, end, trip_id?}) and the
  * rules of the trip import dialog. No React, no backend.
  */
-import { formatYmd } from '../core/format';
-import { parseDecimal, readDate, readOptStrictInt, readOptText, type Row } from '../core/readers';
+import { formatYmd, isolate } from '../core/format';
+import { parseTypedNumber, readDate, readOptStrictInt, readOptText, type Row } from '../core/readers';
 import type { PeriodItem, PeriodTrip } from './crewData';
+import { boundRules, plainAmount } from './numbers';
 
 export type { PeriodItem };
 
@@ -62,14 +63,16 @@ export function periodSubtitle(p: PeriodItem): string | null {
 
 // ---- trips ----
 
+/** Dates, then the ports, each isolated: an Arabic port name keeps its place after the dates and before the arrow. */
 export function tripTitle(trip: PeriodTrip): string {
   const start = trip.startDate;
   const end = trip.endDate ?? start;
-  return `[${start ?? 'N/A'} → ${end ?? 'N/A'}] ${trip.startPort ?? ''} → ${trip.endPort ?? ''}`;
+  const port = (p: string | null) => (p ? isolate(p) : '');
+  return `[${start ?? 'N/A'} → ${end ?? 'N/A'}] ${port(trip.startPort)} → ${port(trip.endPort)}`;
 }
 
 export function tripSubtitle(trip: PeriodTrip): string {
-  return `Montant: ${trip.amount === null ? '-' : String(trip.amount)}`;
+  return `Montant: ${trip.amount === null ? '-' : plainAmount(trip.amount)}`;
 }
 
 /** The working month "MM/yyyy" as month and year, or the notice that refuses it. */
@@ -106,9 +109,9 @@ export function filterTrips(trips: readonly PeriodTrip[], f: TripFilter): Period
   const base = f.view === 'month' ? tripsForMonth(trips, f.month, f.year) : [...trips];
   const min = f.dateMin ? dayNumber(f.dateMin) : null;
   const max = f.dateMax ? dayNumber(f.dateMax) : null;
-  // Only a point reads as the decimal separator here: "500,5" sets no bound.
-  const amountMin = parseDecimal(f.amountMin);
-  const amountMax = parseDecimal(f.amountMax);
+  // "500,5" reads 500.5; a text that still cannot be read sets no bound (its field says so), never 0.
+  const amountMin = parseTypedNumber(f.amountMin, boundRules);
+  const amountMax = parseTypedNumber(f.amountMax, boundRules);
   return base.filter((t) => {
     const startText = t.startDate;
     if (!startText) return false;
