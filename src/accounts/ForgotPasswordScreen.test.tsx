@@ -50,6 +50,17 @@ async function sendCode(email: string): Promise<string> {
 }
 
 describe('ForgotPasswordScreen', () => {
+  it.each<[string, boolean]>([
+    ['opened from the login screen', true],
+    ['opened alone (a reloaded web page)', false],
+  ])('%s, its back arrow leads to the login screen', async (_name, fromLogin) => {
+    if (fromLogin) await openReset();
+    else renderApp('ForgotPassword');
+    await screen.findByTestId('forgot-screen');
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Auth']));
+  });
+
   it('sets a new password with the e-mailed code, pasted with a trailing space', async () => {
     await openReset();
     const code = await sendCode(user.email);

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { AccountField } from './formParts';
+import { AccountField, backToLogin } from './formParts';
 import { useResetPassword, useSendEmailCode } from './accountsQueries';
 import { resetEmailValid, resetFieldsValid } from './credentials';
 
@@ -49,13 +49,13 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       return;
     }
     _showSnack('forgot_updated');
-    navigation.goBack();
+    backToLogin(navigation);
   };
 
   return (
     <Screen
       title="forgot_title"
-      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      onBack={() => backToLogin(navigation)}
       backLabel={S.t('back')}
       contentStyle={styles.column}
       testID="forgot-screen"

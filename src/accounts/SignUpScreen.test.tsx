@@ -58,6 +58,22 @@ describe('SignUpScreen', () => {
     await waitFor(() => expect(stackRoutes()).toEqual(['Auth']));
   });
 
+  it.each<[string, boolean]>([
+    ['by its back arrow', false],
+    ['once the account is made', true],
+  ])('opened alone (a reloaded web page) leads to the login screen %s', async (_name, signsUp) => {
+    renderApp('SignUp');
+    await screen.findByTestId('signup-screen');
+    if (signsUp) {
+      fill({ boat: 'Alone', matricule: '', email: freshEmail(), password: 'secret' });
+      fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
+      await screen.findByText('Compte crée');
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    }
+    await waitFor(() => expect(stackRoutes()).toEqual(['Auth']));
+  });
+
   it.each<[string, string]>([
     ['sf 1234', 'SF 1234'],
     ['SF-1234', 'SF1234'],

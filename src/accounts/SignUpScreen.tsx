@@ -7,7 +7,7 @@ import type { ScreenProps } from '../ui/routes';
 import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { AccountField } from './formParts';
+import { AccountField, backToLogin } from './formParts';
 import { useSignUp } from './accountsQueries';
 import { readSignUpFields, signUpFieldsValid } from './credentials';
 import { filterMatriculeInput } from './matricule';
@@ -41,13 +41,13 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
     const outcome = await signUp.run(fields);
     if (!outcome.ok || !outcome.shown) return;
     showNotice('Compte crée');
-    navigation.goBack();
+    backToLogin(navigation);
   };
 
   return (
     <Screen
       title="Inscription"
-      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      onBack={() => backToLogin(navigation)}
       backLabel={S.t('back')}
       contentStyle={styles.column}
       testID="signup-screen"

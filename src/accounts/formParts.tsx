@@ -2,6 +2,8 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
+import type { ScreenProps } from '../ui/routes';
+
 /** Below this width, counted in the text's own size, a field's label no longer fits inside the field. */
 const NARROW_WIDTH = 360;
 
@@ -12,6 +14,15 @@ const NARROW_WIDTH = 360;
 export function useNarrowLayout(): boolean {
   const { width, fontScale } = useWindowDimensions();
   return width / (fontScale || 1) < NARROW_WIDTH;
+}
+
+/**
+ * Back to the login screen that opened the sign-up or the reset; one opened by its web address alone (a reload)
+ * has nothing beneath it, and gives way to the login instead.
+ */
+export function backToLogin(navigation: ScreenProps<'SignUp' | 'ForgotPassword'>['navigation']): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('Auth');
 }
 
 export type AccountFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'accessibilityLabel'> & { label: string };

@@ -1,4 +1,4 @@
-import type { Area, ResultParams } from '../ui/routes';
+import type { Area } from '../ui/routes';
 import { AuthScreen } from './AuthScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { SignUpScreen } from './SignUpScreen';
@@ -7,8 +7,8 @@ import { WelcomeScreen } from './WelcomeScreen';
 /** Route → parameters of the account screens. */
 export type AccountsParams = {
   Auth: undefined;
-  SignUp: ResultParams;
-  ForgotPassword: ResultParams;
+  SignUp: undefined;
+  ForgotPassword: undefined;
   Welcome: { displayName: string };
 };
 
