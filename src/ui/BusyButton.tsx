@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, IconButton, type ButtonProps } from 'react-native-paper';
 
 import { debugLog } from './debugLog';
@@ -55,7 +56,7 @@ export function BusyButton({ label, onPress, busy, disabled, mode = 'contained',
       disabled={disabled || isBusy}
       onPress={press}
       style={style}
-      contentStyle={contentStyle}
+      contentStyle={[styles.fingerHigh, contentStyle]}
       testID={testID}
       accessibilityState={{ disabled: !!disabled || isBusy, busy: isBusy }}
       accessibilityLabel={label}
@@ -92,3 +93,6 @@ export function BusyIconButton({ icon, onPress, busy, disabled, size, style, acc
     />
   );
 }
+
+// A finger's height: Paper's buttons are 40 points high, less than a comfortable touch target.
+const styles = StyleSheet.create({ fingerHigh: { minHeight: 48 } });

@@ -162,7 +162,7 @@ function DialogView({ entry }: { entry: Extract<Entry, { kind: 'dialog' }> }) {
         {options.actions?.length ? (
           <Dialog.Actions>
             {options.actions.map((a, i) => (
-              <Button key={i} onPress={() => closeWith(a.value)} disabled={a.disabled} testID={a.testID}>
+              <Button key={i} onPress={() => closeWith(a.value)} disabled={a.disabled} testID={a.testID} contentStyle={styles.fingerHigh}>
                 {a.label}
               </Button>
             ))}
@@ -230,6 +230,7 @@ const styles = StyleSheet.create({
   // As Paper's Dialog: its shadow is not clipped on Android, its first part keeps 24 from the top.
   dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
   firstChild: { marginTop: 24 },
+  fingerHigh: { minHeight: 48 },
   fill: { flex: 1 },
   sizedContent: { flex: 1 },
   sheetHost: { justifyContent: 'flex-end' },
