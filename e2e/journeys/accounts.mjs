@@ -150,6 +150,13 @@ export default async function accounts(ctx) {
   // Sign-up with a boat name and a matricule typed in lower case.
   await page.getByRole('button', { name: 'Créer un compte', exact: true }).click();
   await page.getByText('Inscription', { exact: true }).waitFor();
+  // Reloaded, the sign-up stands alone; its back arrow leads to the login screen all the same.
+  await page.reload();
+  await page.getByText('Inscription', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  await page.getByText(loginTitle, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Créer un compte', exact: true }).click();
+  await page.getByText('Inscription', { exact: true }).waitFor();
   await page.getByRole('textbox', { name: 'Nom du Bateau', exact: true }).fill(boat);
   await page.getByTestId('signup-matricule').pressSequentially('sf-1234');
   assert.equal(await page.getByTestId('signup-matricule').inputValue(), 'SF1234', 'the hyphen was kept');
