@@ -56,12 +56,15 @@ function startOffline(): () => void {
     if (event.type !== 'observerAdded' && event.type !== 'observerRemoved' && event.type !== 'observerOptionsUpdated') saveSoon();
   });
 
+  let stopped = false;
   let stopAuth = () => undefined as void;
   try {
     const { data } = backend().auth.onAuthStateChange((_event, session) => {
       const userId = session?.user.id ?? null;
       // Outside the auth callback: the restored writes call the auth client themselves.
-      setTimeout(() => followAccount(userId), 0);
+      setTimeout(() => {
+        if (!stopped) followAccount(userId);
+      }, 0);
     });
     stopAuth = () => data.subscription.unsubscribe();
   } catch (error) {
@@ -77,6 +80,7 @@ function startOffline(): () => void {
   if (web) window.addEventListener('pagehide', onPageHide);
 
   return () => {
+    stopped = true;
     stopQueries();
     stopWrites();
     stopAuth();

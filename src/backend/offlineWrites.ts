@@ -27,17 +27,20 @@ const UNNAMED = 'Enregistrement';
 const RETRY_FIRST_MS = 15_000;
 const RETRY_MAX_MS = 5 * 60_000;
 
+/** fetch's own failure without an answer, as Node, Chromium, Firefox, Safari and React Native word it. */
+const NO_ANSWER = /^(fetch failed|Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed)$/;
+
 /**
  * Whether a failure is the lack of an answer rather than the server's: fetch's own failure (a TypeError
- * in every runtime), as postgrest-js hands it on (its `name: message` text, without a code), or inside a
- * storage or auth error.
+ * with its runtime's words: a TypeError of the app's own code is not one), as postgrest-js hands it on
+ * (`TypeError: …`, without a code), or inside a storage or auth error.
  */
 export function isConnectionFailure(error: unknown): boolean {
-  if (error instanceof TypeError) return true;
+  if (error instanceof TypeError) return NO_ANSWER.test(error.message);
   if (!error || typeof error !== 'object') return false;
   const e = error as { name?: unknown; message?: unknown; code?: unknown; status?: unknown; originalError?: unknown; cause?: unknown };
   if (e.name === 'AuthRetryableFetchError' && e.status === 0) return true;
-  if (e.code === '' && typeof e.message === 'string' && /^(TypeError|FetchError): /.test(e.message)) return true;
+  if (e.code === '' && typeof e.message === 'string' && e.message.startsWith('TypeError: ')) return NO_ANSWER.test(e.message.slice('TypeError: '.length));
   if (e.originalError !== undefined) return isConnectionFailure(e.originalError);
   return false;
 }
@@ -143,6 +146,7 @@ async function replayQueue(): Promise<void> {
       // The account left meanwhile: its writes went with it.
       if (offlineAccount.value !== account) return;
       if (isConnectionFailure(error)) {
+        debugLog('replay without an answer: ', error);
         requeue(m);
         if (onlineManager.isOnline()) scheduleRetry();
         return;
