@@ -29,9 +29,10 @@ export function ChooserField({ label, text, icon, onOpen, open, disabled, testID
       accessibilityLabel={text ? `${label} : ${text}` : label}
       accessibilityState={{ disabled: !!disabled, expanded: !!open }}
     >
-      {/* Out of the keyboard's and the screen reader's way: on the web a read-only field and Paper's icon button
-          would still take the focus, a control inside the control; disabled, they take none. */}
-      <View pointerEvents="none" aria-hidden>
+      {/* Out of the keyboard's way: on the web a read-only field and Paper's icon button would still take the
+          focus, a control inside the control; disabled, they take none. The icon is a picture, hidden from screen
+          readers. */}
+      <View pointerEvents="none">
         <TextInput
           mode="outlined"
           label={label}
@@ -42,7 +43,7 @@ export function ChooserField({ label, text, icon, onOpen, open, disabled, testID
           accessibilityLabel={label}
           theme={enabledLook}
           textColor={disabled ? undefined : theme.colors.onSurface}
-          right={<TextInput.Icon icon={icon} color={disabled ? undefined : theme.colors.onSurfaceVariant} disabled />}
+          right={<TextInput.Icon icon={icon} color={disabled ? undefined : theme.colors.onSurfaceVariant} disabled aria-hidden />}
         />
       </View>
     </Pressable>
