@@ -1,6 +1,7 @@
+import { randomUUID } from 'expo-crypto';
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useWorkingMonth } from '../core/month';
 import type { ScreenProps } from '../ui/routes';
@@ -11,6 +12,8 @@ import { showNotice } from '../ui/notice';
 import { useCloseWithResult } from '../ui/leaveGuard';
 import { Screen } from '../ui/Screen';
 import { TimeButton } from '../ui/TimeButton';
+import { useUnsavedChanges } from '../ui/unsavedChanges';
+import { NumberField } from './NumberField';
 import {
   checkTripForm,
   endPickerStart,
@@ -19,6 +22,8 @@ import {
   LAST_END,
   LAST_START,
   PORTS,
+  sameTripForm,
+  TRIP_AMOUNT_RULES,
   tripValues,
   withStartDate,
   type Trip,
@@ -31,6 +36,9 @@ const WIDE = 560;
 // A stored port outside the list shows in its field as it is and is saved unchanged unless another is chosen.
 const PORT_OPTIONS = PORTS.map((p) => ({ label: p, value: p }));
 
+const CHANGED_ELSEWHERE = 'Sortie modifiée sur un autre appareil : rechargée';
+const GONE = 'Sortie supprimée sur un autre appareil';
+
 /** Records a new trip or changes one; answers true once written. */
 export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
   const tripId = route.params?.tripId;
@@ -42,11 +50,16 @@ export function EditTripScreen({ navigation, route }: ScreenProps<'EditTrip'>) {
 /** The editor of a trip, once it is read (at once when it is in a list already loaded). */
 function EditListedTrip({ tripId, title, onBack }: { tripId: number; title: string; onBack: () => void }) {
   const trip = useTrip(tripId);
-  if (trip.data) return <TripEditor title={title} trip={trip.data} onBack={onBack} />;
+  // A save that found the row changed elsewhere shows it as stored now: the form starts again from it.
+  if (trip.data) return <TripEditor key={trip.data.rowVersion} title={title} trip={trip.data} onBack={onBack} />;
   // While it is read; a trip that is not there (deleted meanwhile) has nothing to edit, and is not added again.
   return (
     <Screen title={title} onBack={onBack} testID="edit-trip-screen">
-      {trip.data === null ? <Text testID="edit-trip-missing">Aucune sortie trouvée.</Text> : <ActivityIndicator testID="edit-trip-loading" />}
+      {trip.data === null ? (
+        <Text testID="edit-trip-missing">Aucune sortie trouvée.</Text>
+      ) : (
+        <ActivityIndicator accessibilityLabel="Chargement" testID="edit-trip-loading" />
+      )}
     </Screen>
   );
 }
@@ -54,9 +67,13 @@ function EditListedTrip({ tripId, title, onBack }: { tripId: number; title: stri
 function TripEditor({ title, trip, onBack }: { title: string; trip: Trip | null; onBack: () => void }) {
   // A new trip starts in the month the editor opened in.
   const month = useWorkingMonth('opened');
-  const [form, setForm] = useState<TripForm>(() => initialTripForm(trip, month, new Date()));
+  const [opened] = useState<TripForm>(() => initialTripForm(trip, month, new Date()));
+  const [form, setForm] = useState<TripForm>(opened);
+  // The new trip's device id, the same for every press of this opening: a retry after a lost answer stores it once.
+  const [clientId] = useState(() => randomUUID());
   const close = useCloseWithResult<boolean>();
   const save = useSaveTrip();
+  useUnsavedChanges(!sameTripForm(form, opened));
 
   const set = (change: Partial<TripForm>) => setForm((f) => ({ ...f, ...change }));
   // "Date début: 2025-04-01" does not fit half a phone's width: the pairs stand side by side on wider screens only.
@@ -71,8 +88,14 @@ function TripEditor({ title, trip, onBack }: { title: string; trip: Trip | null;
       return;
     }
     // A failure keeps the screen and what was typed; its notice is the write's own.
-    const outcome = await save.run({ values: tripValues(form, checked.amount), id: trip?.id });
+    const target = trip ? { id: trip.id, rowVersion: trip.rowVersion } : { clientId };
+    const outcome = await save.run({ values: tripValues(form, checked.amount), target });
     if (!outcome.ok || !outcome.shown) return;
+    if (outcome.data.status !== 'saved') {
+      // The stored row (or its absence) replaces the form: the user sees what the other device did.
+      showNotice(outcome.data.status === 'changed' ? CHANGED_ELSEWHERE : GONE);
+      return;
+    }
     showNotice('Sortie enregistrée.');
     close(true);
   };
@@ -123,15 +146,14 @@ function TripEditor({ title, trip, onBack }: { title: string; trip: Trip | null;
           onSelect={(p) => set({ endPort: p })}
           testID="trip-end-port"
         />
-        <TextInput
-          mode="outlined"
+        <NumberField
           label="Montant (DT)"
           value={form.amountText}
           onChangeText={(t) => set({ amountText: t })}
-          keyboardType="decimal-pad"
+          rules={TRIP_AMOUNT_RULES}
           testID="trip-amount"
         />
-        <BusyButton label="Enregistrer" onPress={_save} busy={save.isPending} testID="trip-save" />
+        <BusyButton label="Enregistrer" onPress={_save} busy={save.isPending} contentStyle={styles.finger} testID="trip-save" />
       </View>
     </Screen>
   );
@@ -142,4 +164,5 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 12 },
   stack: { gap: 12 },
   half: { flex: 1 },
+  finger: { minHeight: 48 },
 });

@@ -37,6 +37,12 @@ async function pickFromRowMenu(tripId: number, entry: number) {
 
 const URL1 = 'https://cdn.example/old.jpg';
 
+/** Once the gallery has read the trip's photos. */
+async function galleryShown() {
+  await screen.findByTestId('invoice-gallery-screen');
+  await waitFor(() => expect(screen.queryByTestId('invoice-gallery-loading')).toBeNull());
+}
+
 /** A trip of the account with `invoice_images` stored, and its gallery opened from the list. */
 async function openGallery(invoiceImages: unknown, configure?: Parameters<typeof installFakes>[0]) {
   const { client, user } = await signedInUser();
@@ -45,7 +51,7 @@ async function openGallery(invoiceImages: unknown, configure?: Parameters<typeof
   const fakes = installFakes(configure);
   renderApp('Trips', undefined, { fakes });
   await pickFromRowMenu(trip.id, 2);
-  await screen.findByTestId('invoice-gallery-screen');
+  await galleryShown();
   const stored = async () => (await client.from(Tables.trips).select('invoice_images').eq('id', trip.id).single()).data?.invoice_images;
   return { trip, user, fakes, stored };
 }
@@ -170,7 +176,7 @@ describe('InvoiceGalleryScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
 
     await pickFromRowMenu(trip.id, 2);
-    await screen.findByTestId('invoice-gallery-screen');
+    await galleryShown();
     expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(2);
   });
 

@@ -12,19 +12,21 @@ import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
 import { imageUri, isFile, isNetwork, type InvoiceImage } from './invoices';
-import { useAddInvoice, useReloadTrips, useSignedInCheck, useTrip } from './tripsQueries';
+import { useAddInvoice, useReloadTrips, useSignedInCheck, useTripInvoices } from './tripsQueries';
 
 const MAX_WIDTH = 1600;
 
 /** A trip's invoice photos: a grid, a full-screen pager, and adding one from the camera or the gallery. */
 export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'InvoiceGallery'>) {
   const { tripId } = route.params;
-  // The photos are the trip's as opened, grown by those added here: the gallery does not read it again.
-  // Undefined while it is read; null when it is not there (nothing can be added to it then).
-  const trip = useTrip(tripId).data;
-  const items = trip?.invoices.images ?? [];
-  // Answers nothing; the list reloads whatever happened here.
-  useAnswerOnLeave(() => undefined);
+  // The photos as the gallery opened (read then: the lists do not carry them), grown by those added here
+  // as the server answers each addition. Undefined while read; null when the trip is not there (nothing can
+  // be added to it then).
+  const invoices = useTripInvoices(tripId).data;
+  const items = invoices?.images ?? [];
+  // Whether a photo was added: the list reloads only then.
+  const added = useRef(false);
+  useAnswerOnLeave(() => added.current);
   const addInvoice = useAddInvoice();
   const uploading = addInvoice.isPending;
   const signedIn = useSignedInCheck();
@@ -62,7 +64,7 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
   const _addInvoiceFromPicker = async () => {
     if (running.current) return;
     // The account names the photo's storage folder.
-    if (!trip || !(await signedIn())) {
+    if (!invoices || !(await signedIn())) {
       showNotice('Connexion requise ou sortie invalide.');
       return;
     }
@@ -72,11 +74,11 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
       if (!source || !isShown()) return;
       const photo = await _takePhoto(source);
       if (!photo || !isShown()) return;
-      const outcome = await addInvoice.run({ tripId, photo, stored: trip.invoices.stored });
+      const outcome = await addInvoice.run({ tripId, photo, invoices });
       if (!outcome.ok) return;
+      added.current = true;
       if (outcome.shown) showNotice('Facture ajoutée.');
-      // Left before the write landed: the list reloaded on closing without it and must read it again, or a
-      // reopened gallery would start from the list without this photo and drop it at the next addition.
+      // Left before the write landed: the list closed without reloading for it, and reloads now.
       else reloadTrips();
     } finally {
       running.current = false;
@@ -97,16 +99,20 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
             icon="camera-plus"
             onPress={_addInvoiceFromPicker}
             disabled={uploading}
+            style={styles.target}
             accessibilityLabel="Ajouter facture"
             testID="invoice-add-action"
           />
         </Tooltip>
       }
+      floating={
+        <FAB icon="camera" label="Ajouter facture" onPress={_addInvoiceFromPicker} disabled={uploading} testID="invoice-add" />
+      }
     >
-      {uploading ? <ProgressBar indeterminate testID="invoice-uploading" /> : null}
-      {trip === undefined ? (
+      {uploading ? <ProgressBar indeterminate accessibilityLabel="Envoi de la facture" testID="invoice-uploading" /> : null}
+      {invoices === undefined ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="invoice-gallery-loading" />
+          <ActivityIndicator accessibilityLabel="Chargement" testID="invoice-gallery-loading" />
         </View>
       ) : items.length === 0 ? (
         <View style={styles.center}>
@@ -120,7 +126,13 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
           contentContainerStyle={styles.grid}
           renderItem={({ item, index }) => (
             <View style={styles.cell}>
-              <Card style={styles.card} onPress={() => _openViewer(index)} testID={`invoice-${index}`}>
+              <Card
+                style={styles.card}
+                onPress={() => _openViewer(index)}
+                accessibilityRole="button"
+                accessibilityLabel={item.notes ? `Facture ${index + 1} : ${item.notes}` : `Facture ${index + 1}`}
+                testID={`invoice-${index}`}
+              >
                 <View style={styles.thumbBox}>
                   <Thumb item={item} />
                   {item.notes ? (
@@ -137,14 +149,6 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
           testID="invoice-grid"
         />
       )}
-      <FAB
-        icon="camera"
-        label="Ajouter facture"
-        style={styles.fab}
-        onPress={_addInvoiceFromPicker}
-        disabled={uploading}
-        testID="invoice-add"
-      />
     </Screen>
   );
 }
@@ -170,7 +174,7 @@ function Thumb({ item }: { item: InvoiceImage }) {
         onError={() => setBroken(true)}
         testID="invoice-thumb"
       />
-      {loading && isNetwork(item) ? <ActivityIndicator style={StyleSheet.absoluteFill} /> : null}
+      {loading && isNetwork(item) ? <ActivityIndicator style={StyleSheet.absoluteFill} accessibilityLabel="Chargement" /> : null}
     </>
   );
 }
@@ -183,5 +187,6 @@ const styles = StyleSheet.create({
   thumbBox: { aspectRatio: 1, borderRadius: 8, overflow: 'hidden' },
   caption: { position: 'absolute', left: 0, right: 0, bottom: 8, backgroundColor: 'rgba(0,0,0,0.5)', paddingHorizontal: 6, paddingVertical: 2 },
   captionText: { color: 'white', fontSize: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  // A finger's width and height.
+  target: { width: 48, height: 48 },
 });

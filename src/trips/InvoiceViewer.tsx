@@ -15,7 +15,7 @@ import { ActivityIndicator, Appbar, IconButton, Icon, Text } from 'react-native-
 import type { ScreenProps } from '../ui/routes';
 import { showNotice } from '../ui/notice';
 import { clampZoom, imageUri, isFile, isNetwork, pagerTitle, zoomBounds, type InvoiceImage, type Size } from './invoices';
-import { useTrip } from './tripsQueries';
+import { useTripInvoices } from './tripsQueries';
 
 const distance = (e: GestureResponderEvent) => {
   const [a, b] = e.nativeEvent.touches;
@@ -96,7 +96,7 @@ function ZoomablePage({ item, screen, onZoomed }: { item: InvoiceImage; screen: 
       ) : (
         <Icon source="image-broken-variant" size={64} color="white" />
       )}
-      {showable && !broken && loading ? <ActivityIndicator style={StyleSheet.absoluteFill} color="white" /> : null}
+      {showable && !broken && loading ? <ActivityIndicator style={StyleSheet.absoluteFill} color="white" accessibilityLabel="Chargement" /> : null}
     </View>
   );
 }
@@ -107,8 +107,8 @@ const NO_PHOTOS: InvoiceImage[] = [];
 export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceViewer'>) {
   const { tripId, index } = route.params;
   // The pager starts on its page once the photos are at hand (at once when opened from the gallery).
-  const trip = useTrip(tripId);
-  const items = trip.data?.invoices.images ?? NO_PHOTOS;
+  const invoices = useTripInvoices(tripId);
+  const items = invoices.data?.images ?? NO_PHOTOS;
   const window = useWindowDimensions();
   const [current, setCurrent] = useState(index);
   const [zoomed, setZoomed] = useState(false);
@@ -127,7 +127,7 @@ export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceV
     <View style={styles.root} testID="invoice-viewer">
         <Appbar.Header style={styles.bar} mode="small" elevated={false}>
           <Appbar.Content title={pagerTitle(current, items.length)} color="white" testID="viewer-title" />
-          <Appbar.Action icon="close" color="white" onPress={onClose} accessibilityLabel="Fermer" testID="viewer-close" />
+          <Appbar.Action icon="close" color="white" onPress={onClose} style={styles.target} accessibilityLabel="Fermer" testID="viewer-close" />
         </Appbar.Header>
         <View
           style={styles.area}
@@ -137,8 +137,8 @@ export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceV
           }}
           testID="viewer-area"
         >
-          {trip.data === undefined ? (
-            <ActivityIndicator style={StyleSheet.absoluteFill} color="white" testID="viewer-loading" />
+          {invoices.data === undefined ? (
+            <ActivityIndicator style={StyleSheet.absoluteFill} color="white" accessibilityLabel="Chargement" testID="viewer-loading" />
           ) : (
             <FlatList
               data={items}
@@ -166,6 +166,7 @@ export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceV
             icon="download"
             iconColor="white"
             onPress={() => showNotice('Télécharger non implémenté')}
+            style={styles.target}
             accessibilityLabel="Télécharger"
             testID="viewer-download"
           />
@@ -191,4 +192,6 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
   },
   notes: { flex: 1, color: 'white' },
+  // A finger's width and height.
+  target: { width: 48, height: 48 },
 });

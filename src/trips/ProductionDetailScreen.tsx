@@ -1,16 +1,57 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, HelperText, IconButton, List, Text, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '../ui/routes';
 import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { copyDetail, copyProduct, detailSubtitle, dt, kg, newDetail, totalAmount, totalWeight, type ProductionDetail } from './production';
+import { useUnsavedChanges } from '../ui/unsavedChanges';
+import { NumberField } from './NumberField';
+import { handedProduct, releaseProduct } from './productHandOff';
+import {
+  copyDetail,
+  copyProduct,
+  detailSubtitle,
+  dt,
+  kg,
+  LOT_NUMBER_RULES,
+  lotAmountTooLarge,
+  newDetail,
+  sameProduct,
+  totalAmount,
+  totalWeight,
+  type ProductionDetail,
+  type ProductionProduct,
+} from './production';
 
-/** One product's lots; every way out hands the edited product back to the production screen. */
-export function ProductionDetailScreen({ navigation, route }: ScreenProps<'ProductionDetail'>) {
-  const { product } = route.params;
+type Props = ScreenProps<'ProductionDetail'>;
+
+/** One product's lots, as its production screen handed it over; every way out hands the edited product back. */
+export function ProductionDetailScreen({ navigation, route }: Props) {
+  const { tripId, productId } = route.params;
+  const [product] = useState(() => handedProduct(tripId, productId));
+  useEffect(() => () => releaseProduct(tripId, productId), [tripId, productId]);
+  if (product) return <LotsEditor product={product} navigation={navigation} />;
+  return <ReopenFromProduction tripId={tripId} productId={productId} navigation={navigation} />;
+}
+
+/**
+ * Opened by its address alone (a reload), with no production screen to hand the lots back to: its trip's
+ * production screen takes its place, reads the stored list and opens this product's lots over itself.
+ */
+function ReopenFromProduction({ tripId, productId, navigation }: { tripId: number; productId: string; navigation: Props['navigation'] }) {
+  useEffect(() => {
+    navigation.replace('Production', { tripId, productId: String(productId) });
+  }, [navigation, tripId, productId]);
+  return (
+    <Screen title="Production" testID="production-detail-screen">
+      <ActivityIndicator accessibilityLabel="Chargement" testID="production-detail-loading" />
+    </Screen>
+  );
+}
+
+function LotsEditor({ product, navigation }: { product: ProductionProduct; navigation: Props['navigation'] }) {
   const [details, setDetails] = useState<ProductionDetail[]>(() => product.details.map(copyDetail));
   const detailsRef = useRef(details);
   const [label, setLabel] = useState('');
@@ -25,10 +66,17 @@ export function ProductionDetailScreen({ navigation, route }: ScreenProps<'Produ
   useAnswerOnLeave(() => copyProduct(product, detailsRef.current));
   const _finishAndPop = () => navigation.goBack();
 
+  const current = copyProduct(product, details);
+  // Lots not handed back yet, or a lot being typed: closing the tab would lose them.
+  useUnsavedChanges(!sameProduct(current, product) || label !== '' || weight !== '' || price !== '');
+
+  const tooLarge = lotAmountTooLarge(weight, price);
+
   const _addDetail = () => {
     const lot = newDetail(label, weight, price);
     if (!lot) {
-      showNotice('Veuillez saisir label, poids et prix/kg.');
+      // Too large a lot is said under its fields.
+      if (!tooLarge) showNotice('Veuillez saisir label, poids et prix/kg.');
       return;
     }
     update([...detailsRef.current, lot]);
@@ -39,15 +87,13 @@ export function ProductionDetailScreen({ navigation, route }: ScreenProps<'Produ
 
   const _deleteDetail = (position: number) => update(detailsRef.current.filter((_, i) => i !== position));
 
-  const current = copyProduct(product, details);
-
   return (
     <Screen
       title={product.name}
       onBack={_finishAndPop}
       testID="production-detail-screen"
       footer={
-        <Button mode="contained" onPress={_finishAndPop} style={styles.footer} testID="detail-validate">
+        <Button mode="contained" onPress={_finishAndPop} contentStyle={styles.finger} testID="detail-validate">
           Valider
         </Button>
       }
@@ -69,35 +115,39 @@ export function ProductionDetailScreen({ navigation, route }: ScreenProps<'Produ
               <List.Item
                 title={d.label}
                 description={detailSubtitle(d)}
-                right={() => <IconButton icon="delete" onPress={() => _deleteDetail(i)} accessibilityLabel="Supprimer" testID={`detail-${i}-delete`} />}
+                right={() => (
+                  <IconButton
+                    icon="delete"
+                    onPress={() => _deleteDetail(i)}
+                    style={styles.target}
+                    accessibilityLabel={`Supprimer ${d.label}`.trim()}
+                    testID={`detail-${i}-delete`}
+                  />
+                )}
                 testID={`detail-${i}`}
               />
             </View>
           ))
         )}
         <Divider style={styles.divider} />
-        <TextInput mode="outlined" label="Label (C1, C2, ...)" value={label} onChangeText={setLabel} testID="detail-label" />
+        <TextInput
+          mode="outlined"
+          label="Label (C1, C2, ...)"
+          accessibilityLabel="Label (C1, C2, ...)"
+          value={label}
+          onChangeText={setLabel}
+          testID="detail-label"
+        />
         <View style={styles.pair}>
-          <TextInput
-            mode="outlined"
-            label="Poids (kg)"
-            value={weight}
-            onChangeText={setWeight}
-            keyboardType="decimal-pad"
-            style={styles.half}
-            testID="detail-weight"
-          />
-          <TextInput
-            mode="outlined"
-            label="Prix / kg (DT)"
-            value={price}
-            onChangeText={setPrice}
-            keyboardType="decimal-pad"
-            style={styles.half}
-            testID="detail-price"
-          />
+          <NumberField label="Poids (kg)" value={weight} onChangeText={setWeight} rules={LOT_NUMBER_RULES} style={styles.half} testID="detail-weight" />
+          <NumberField label="Prix / kg (DT)" value={price} onChangeText={setPrice} rules={LOT_NUMBER_RULES} style={styles.half} testID="detail-price" />
         </View>
-        <Button mode="contained-tonal" icon="plus" onPress={_addDetail} testID="detail-add">
+        {tooLarge ? (
+          <HelperText type="error" visible testID="detail-amount-error">
+            Montant du lot trop grand (999 999 999.999 DT au plus)
+          </HelperText>
+        ) : null}
+        <Button mode="contained-tonal" icon="plus" onPress={_addDetail} contentStyle={styles.finger} testID="detail-add">
           Ajouter un détail
         </Button>
       </View>
@@ -112,5 +162,7 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', paddingVertical: 16 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  footer: { margin: 12 },
+  // A finger's width and height.
+  target: { width: 48, height: 48 },
+  finger: { minHeight: 48 },
 });

@@ -28,6 +28,12 @@ async function pickFromRowMenu(tripId: number, entry: number) {
 
 const PATCH = 'PATCH /rest/v1/trips';
 
+/** Once the production screen has read the trip's catch. */
+async function productionShown() {
+  await screen.findByTestId('production-screen');
+  await waitFor(() => expect(screen.queryByTestId('production-loading')).toBeNull());
+}
+
 /** A trip of the account with `production` stored, and its production screen opened from the list. */
 async function openProduction(production: unknown) {
   const { client } = await signedInUser();
@@ -35,7 +41,7 @@ async function openProduction(production: unknown) {
   currentMonthYear.set('03/2025');
   renderApp('Trips');
   await pickFromRowMenu(trip.id, 1);
-  await screen.findByTestId('production-screen');
+  await productionShown();
   const stored = async () => (await client.from(Tables.trips).select('production').eq('id', trip.id).single()).data?.production;
   return { trip, stored };
 }
@@ -132,13 +138,14 @@ describe('ProductionScreen', () => {
     await followUp.reached;
     expect(JSON.parse(requests.list(PATCH)[1].body ?? '{}').production.map((p: { name: string }) => p.name)).toEqual(['Poulpe', 'Rouget']);
 
-    // Back while the follow-up is held: the screen stays until it ends, then writes once more and closes.
+    // Back while the follow-up is held: the screen stays until it ends, then closes; the follow-up stored
+    // everything, so nothing more is written.
     goBack();
     await settle();
     expect(currentRoute()).toBe('Production');
     followUp.release();
     await waitFor(() => expect(currentRoute()).toBe('Trips'));
-    expect(requests.count(PATCH)).toBe(3);
+    expect(requests.count(PATCH)).toBe(2);
     expect(names(await stored())).toEqual(['Poulpe', 'Rouget']);
   });
 

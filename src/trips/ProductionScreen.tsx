@@ -7,39 +7,77 @@ import type { ScreenProps } from '../ui/routes';
 import { BusyIconButton } from '../ui/BusyButton';
 import { debugLog } from '../ui/debugLog';
 import { showDialog } from '../ui/dialogs';
-import { useLeaveGuard } from '../ui/leaveGuard';
+import { useAnswerOnLeave, useLeaveGuard } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { openForResult } from '../ui/openForResult';
 import { Screen } from '../ui/Screen';
+import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { useMountedRef } from '../ui/useMountedRef';
-import { dt, globalTotalAmount, newProduct, productSubtitle, type ProductionProduct } from './production';
-import { ProductionSaver } from './productionSaver';
-import type { Trip } from './trips';
-import { useSaveProduction, useTrip } from './tripsQueries';
+import { handProduct } from './productHandOff';
+import {
+  dt,
+  globalTotalAmount,
+  newProduct,
+  productSubtitle,
+  rebaseProduction,
+  sameProduct,
+  sameProducts,
+  type ProductionProduct,
+} from './production';
+import { ProductionSaver, type SaverWrite } from './productionSaver';
+import { useSaveProduction, useTripCatch, type TripCatch } from './tripsQueries';
 
 const UNREADABLE_NOTICE = 'Production illisible : rien ne sera enregistré.';
+const CHANGED_ELSEWHERE = 'Production modifiée sur un autre appareil : rechargée';
+const GONE = 'Sortie supprimée sur un autre appareil';
 
 type Navigation = ScreenProps<'Production'>['navigation'];
 
-/** A trip's products, once the trip is read (at once when it is in a list already loaded). */
+/** A trip's products, once its catch is read (each opening reads it: the lists do not carry it). */
 export function ProductionScreen({ navigation, route }: ScreenProps<'Production'>) {
-  const trip = useTrip(route.params.tripId);
-  if (trip.data) return <ProductionEditor trip={trip.data} navigation={navigation} />;
+  const { tripId, productId } = route.params;
+  const found = useTripCatch(tripId);
+  const opened = found.data;
+  // A catch that another device left unreadable reopens the editor read-only.
+  if (opened) {
+    return (
+      <ProductionEditor
+        key={String(opened.production.readable)}
+        tripId={tripId}
+        opened={opened}
+        openProductId={productId}
+        navigation={navigation}
+      />
+    );
+  }
   // While it is read; a trip that is not there (deleted meanwhile) has no catch to edit.
   return (
     <Screen title="Production" onBack={() => navigation.goBack()} testID="production-screen">
-      {trip.data === null ? <Text testID="production-missing">Aucune sortie trouvée.</Text> : <ActivityIndicator testID="production-loading" />}
+      {opened === null ? (
+        <Text testID="production-missing">Aucune sortie trouvée.</Text>
+      ) : (
+        <ActivityIndicator accessibilityLabel="Chargement" testID="production-loading" />
+      )}
     </Screen>
   );
 }
 
-/** A trip's products; every change is written at once, and leaving writes once more. */
-function ProductionEditor({ trip, navigation }: { trip: Trip; navigation: Navigation }) {
+interface EditorProps {
+  tripId: number;
+  opened: TripCatch;
+  /** A product whose lots open at once (the lots screen reloaded by its address). */
+  openProductId: string | undefined;
+  navigation: Navigation;
+}
+
+/** A trip's products; every change is written at once, and leaving writes what is still unwritten. */
+function ProductionEditor({ tripId, opened, openProductId, navigation }: EditorProps) {
   // An unreadable stored value is never written over: the screen opens read-only.
-  const readable = trip.production.readable;
-  const [initial] = useState(() => (trip.production.readable ? trip.production.products : []));
+  const readable = opened.production.readable;
+  const [initial] = useState(() => (opened.production.readable ? opened.production.products : []));
   const [products, setProducts] = useState(initial);
   const productsRef = useRef(products);
+  const [dirty, setDirty] = useState(false);
   const save = useSaveProduction();
   const { run: write } = save;
   const isShown = useShownCheck();
@@ -50,18 +88,42 @@ function ProductionEditor({ trip, navigation }: { trip: Trip; navigation: Naviga
   const saver = useMemo(
     () =>
       new ProductionSaver<ProductionProduct[]>(
-        initial,
-        async (list) => {
+        { list: initial, version: opened.version },
+        async (list, version): Promise<SaverWrite<ProductionProduct[]>> => {
           // A failure is noticed and logged by the write itself.
-          const outcome = await write({ tripId: trip.id, products: list });
+          const outcome = await write({ tripId, products: list, version });
           if (!outcome.ok) throw outcome.error;
+          const written = outcome.data;
+          if (written.saved) return written;
+          const stored = written.stored;
+          if (!stored && isShown()) showNotice(GONE);
+          // The trip gone, or its catch unreadable: the screen shows that instead, with nothing to write.
+          if (!stored || !stored.production.readable) return { saved: false, stored: null };
+          return { saved: false, stored: { list: stored.production.products, version: stored.version } };
         },
+        {
+          rebase: (base, mine, stored) => {
+            const rebased = rebaseProduction(base, mine, stored);
+            return { list: rebased.products, additionsOnly: rebased.additionsOnly };
+          },
+          same: sameProducts,
+        },
+        // The saver's events run as its writes end, never during render.
+        // eslint-disable-next-line react-hooks/refs
         {
           onBusy: () => undefined,
           onSaved: () => {
             if (isShown()) showNotice('Production enregistrée.');
           },
           onFailed: () => undefined,
+          onReloaded: (list) => {
+            productsRef.current = list;
+            if (mounted.current) setProducts(list);
+            if (isShown()) showNotice(CHANGED_ELSEWHERE);
+          },
+          onDirty: (d) => {
+            if (mounted.current) setDirty(d);
+          },
         },
       ),
     // One saver for the screen's life.
@@ -70,16 +132,19 @@ function ProductionEditor({ trip, navigation }: { trip: Trip; navigation: Naviga
   );
 
   useEffect(() => {
-    if (!trip.production.readable) {
-      debugLog('unreadable production: ', trip.production.error);
+    if (!opened.production.readable) {
+      debugLog('unreadable production: ', opened.production.error);
       showNotice(UNREADABLE_NOTICE);
     }
     // Said once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Leaving waits for the saves under way and writes once more; a failed write keeps the screen open.
+  // Leaving waits for the saves under way and writes what is still unwritten; a failed write keeps the screen open.
   useLeaveGuard(async () => (readable ? saver.leave() : true));
+  // The list reloads only when something was written here.
+  useAnswerOnLeave(() => saver.changedAnything);
+  useUnsavedChanges(dirty);
 
   const _saveProduction = () => (readable ? saver.save() : Promise.resolve(false));
 
@@ -106,10 +171,26 @@ function ProductionEditor({ trip, navigation }: { trip: Trip; navigation: Naviga
   };
 
   const _openDetails = async (product: ProductionProduct, position: number) => {
-    const edited = await openForResult(navigation, 'ProductionDetail', { product });
+    handProduct(tripId, product);
+    const edited = await openForResult(navigation, 'ProductionDetail', { tripId, productId: product.id });
     if (!edited || !mounted.current) return;
-    commit(productsRef.current.map((p, i) => (i === position ? edited : p)));
+    const list = productsRef.current;
+    // Found again by its id: a list reloaded meanwhile may have moved it, or lost it (then it comes back last).
+    const byId = list.filter((p) => p.id === edited.id).length === 1;
+    const at = byId ? list.findIndex((p) => p.id === edited.id) : position < list.length ? position : -1;
+    if (at >= 0 && sameProduct(list[at], edited)) return;
+    commit(at >= 0 ? list.map((p, i) => (i === at ? edited : p)) : [...list, edited]);
   };
+
+  // The lots screen reloaded by its address opens again over its production, from the stored list.
+  useEffect(() => {
+    if (openProductId === undefined) return;
+    navigation.setParams({ productId: undefined });
+    const at = productsRef.current.findIndex((p) => p.id === String(openProductId));
+    if (at >= 0) void _openDetails(productsRef.current[at], at);
+    // Once, as the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <Screen
@@ -127,10 +208,14 @@ function ProductionEditor({ trip, navigation }: { trip: Trip; navigation: Naviga
             busy={save.isPending}
             disabled={!readable}
             onPress={_saveProduction}
+            style={styles.target}
             accessibilityLabel="Enregistrer"
             testID="production-save"
           />
         </View>
+      }
+      floating={
+        <FAB icon="plus" onPress={_addProduct} disabled={!readable} accessibilityLabel="Ajouter un produit" testID="production-add" />
       }
     >
       {products.length === 0 ? (
@@ -149,21 +234,20 @@ function ProductionEditor({ trip, navigation }: { trip: Trip; navigation: Naviga
               description={productSubtitle(item)}
               onPress={() => _openDetails(item, index)}
               right={() => (
-                <IconButton icon="delete" onPress={() => _deleteProduct(index)} accessibilityLabel="Supprimer" testID={`product-${index}-delete`} />
+                <IconButton
+                  icon="delete"
+                  onPress={() => _deleteProduct(index)}
+                  style={styles.target}
+                  accessibilityLabel={`Supprimer ${item.name}`.trim()}
+                  testID={`product-${index}-delete`}
+                />
               )}
               testID={`product-${index}`}
             />
           )}
+          testID="production-list"
         />
       )}
-      <FAB
-        icon="plus"
-        style={styles.fab}
-        onPress={_addProduct}
-        disabled={!readable}
-        accessibilityLabel="Ajouter un produit"
-        testID="production-add"
-      />
     </Screen>
   );
 }
@@ -172,7 +256,15 @@ function ProductNameForm({ onDone }: { onDone: (name: string | undefined) => voi
   const [name, setName] = useState('');
   return (
     <View>
-      <TextInput mode="outlined" label="Nom du produit" value={name} onChangeText={setName} autoFocus testID="production-new-name" />
+      <TextInput
+        mode="outlined"
+        label="Nom du produit"
+        accessibilityLabel="Nom du produit"
+        value={name}
+        onChangeText={setName}
+        autoFocus
+        testID="production-new-name"
+      />
       <View style={styles.dialogActions}>
         <Button onPress={() => onDone(undefined)} testID="production-new-cancel">
           Annuler
@@ -188,8 +280,9 @@ function ProductNameForm({ onDone }: { onDone: (name: string | undefined) => voi
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   total: { fontWeight: 'bold', marginRight: 4 },
+  // A finger's width and height.
+  target: { width: 48, height: 48 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { paddingBottom: 96 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
 });

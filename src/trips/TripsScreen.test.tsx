@@ -60,6 +60,18 @@ async function addPhoto() {
   fireEvent.press(screen.getByTestId('invoice-source-gallery'));
 }
 
+/** Once the production screen has read the trip's catch. */
+async function productionShown() {
+  await screen.findByTestId('production-screen');
+  await waitFor(() => expect(screen.queryByTestId('production-loading')).toBeNull());
+}
+
+/** Once the gallery has read the trip's photos. */
+async function galleryShown() {
+  await screen.findByTestId('invoice-gallery-screen');
+  await waitFor(() => expect(screen.queryByTestId('invoice-gallery-loading')).toBeNull());
+}
+
 async function openSheet() {
   fireEvent.press(screen.getByTestId('trips-filter'));
   await screen.findByTestId('trips-filter-sheet');
@@ -268,14 +280,14 @@ describe('TripsScreen', () => {
     await openTrips();
 
     await pickFromRowMenu(trip.id, 1);
-    await screen.findByTestId('production-screen');
+    await productionShown();
     await addProduct('Poulpe');
     expect(await screen.findByText('Production enregistrée.')).toBeTruthy();
     await leaveWithReloadFailed();
     expect(await stored()).toEqual(['Poulpe']);
 
     await pickFromRowMenu(trip.id, 1);
-    await screen.findByTestId('production-screen');
+    await productionShown();
     expect(screen.getByTestId('product-0')).toHaveTextContent(/Poulpe/);
     await addProduct('Seiche');
     await waitFor(async () => expect(await stored()).toEqual(['Poulpe', 'Seiche']));
@@ -290,14 +302,14 @@ describe('TripsScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
 
     await pickFromRowMenu(trip.id, 2);
-    await screen.findByTestId('invoice-gallery-screen');
+    await galleryShown();
     await addPhoto();
     expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
     await leaveWithReloadFailed();
     expect(await stored()).toHaveLength(1);
 
     await pickFromRowMenu(trip.id, 2);
-    await screen.findByTestId('invoice-gallery-screen');
+    await galleryShown();
     expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(1);
     await addPhoto();
     expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();

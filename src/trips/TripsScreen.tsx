@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, FAB, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { usePullToRefresh, useAppliedFilters } from '../backend/queries';
 import { useWorkingMonth } from '../core/month';
@@ -12,8 +12,10 @@ import { showNotice } from '../ui/notice';
 import { openForResult } from '../ui/openForResult';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
+import { NumberField } from './NumberField';
 import {
   ALL_PORTS,
+  BOUND_RULES,
   boundText,
   FIRST_PICKABLE,
   LAST_START,
@@ -56,15 +58,13 @@ export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
   const _openEditTrip = (trip?: Trip) => openForResult(navigation, 'EditTrip', trip ? { tripId: trip.id } : {});
 
   // The production screen and the gallery write on every change without reloading lists: the list reloads once,
-  // when they close.
+  // when they close having written something, and not at all when they close with nothing changed.
   const _openProduction = async (trip: Trip) => {
-    await openForResult(navigation, 'Production', { tripId: trip.id });
-    reloadTrips();
+    if (await openForResult(navigation, 'Production', { tripId: trip.id })) reloadTrips();
   };
 
   const _openInvoices = async (trip: Trip) => {
-    await openForResult(navigation, 'InvoiceGallery', { tripId: trip.id });
-    reloadTrips();
+    if (await openForResult(navigation, 'InvoiceGallery', { tripId: trip.id })) reloadTrips();
   };
 
   const _deleteTrip = async (id: number) => {
@@ -92,21 +92,23 @@ export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
       testID="trips-screen"
       actions={
         <>
-          <Appbar.Action icon="filter-variant" onPress={_openFilterSheet} accessibilityLabel="Filtres" testID="trips-filter" />
+          <Appbar.Action icon="filter-variant" onPress={_openFilterSheet} style={styles.target} accessibilityLabel="Filtres" testID="trips-filter" />
           <Tooltip title={toggleLabel}>
             <Appbar.Action
               icon={showAll ? 'eye-off' : 'eye'}
               onPress={() => apply({ showAll: !showAll, filters })}
+              style={styles.target}
               accessibilityLabel={toggleLabel}
               testID="trips-toggle-view"
             />
           </Tooltip>
         </>
       }
+      floating={<FAB icon="plus" onPress={() => _openEditTrip()} accessibilityLabel="Ajouter une sortie" testID="trips-add" />}
     >
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="trips-loading" />
+          <ActivityIndicator accessibilityLabel="Chargement" testID="trips-loading" />
         </View>
       ) : (
         <FlatList
@@ -128,7 +130,6 @@ export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
           testID="trips-list"
         />
       )}
-      <FAB icon="plus" style={styles.fab} onPress={() => _openEditTrip()} accessibilityLabel="Ajouter une sortie" testID="trips-add" />
     </Screen>
   );
 }
@@ -146,6 +147,7 @@ function TripCard(props: { trip: Trip; onEdit: () => void; onProduction: () => v
           <Text variant="bodyMedium">{lines.amount}</Text>
         </View>
         <RowMenu
+          accessibilityLabel={`Actions : ${lines.title}`}
           testID={`trip-${id}-menu`}
           items={[
             { label: 'Modifier', onPress: props.onEdit },
@@ -179,24 +181,8 @@ function FilterSheet({ initial, onApply }: { initial: TripFilters; onApply: (f: 
       </View>
       <Dropdown label="Port de départ" value={port} options={PORT_OPTIONS} onSelect={setPort} testID="filter-port" />
       <View style={styles.pair}>
-        <TextInput
-          mode="outlined"
-          label="Montant min"
-          value={minText}
-          onChangeText={setMinText}
-          keyboardType="decimal-pad"
-          style={styles.half}
-          testID="filter-min"
-        />
-        <TextInput
-          mode="outlined"
-          label="Montant max"
-          value={maxText}
-          onChangeText={setMaxText}
-          keyboardType="decimal-pad"
-          style={styles.half}
-          testID="filter-max"
-        />
+        <NumberField label="Montant min" value={minText} onChangeText={setMinText} rules={BOUND_RULES} style={styles.half} testID="filter-min" />
+        <NumberField label="Montant max" value={maxText} onChangeText={setMaxText} rules={BOUND_RULES} style={styles.half} testID="filter-max" />
       </View>
       <View style={styles.pair}>
         <Button
@@ -223,7 +209,8 @@ const styles = StyleSheet.create({
   card: { marginVertical: 4 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
   cardText: { flex: 1, gap: 2 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  // A finger's width and height.
+  target: { width: 48, height: 48 },
   sheet: { paddingHorizontal: 16, gap: 12 },
   sheetTitle: { fontWeight: 'bold' },
   pair: { flexDirection: 'row', gap: 12 },

@@ -12,12 +12,15 @@ export type TripsParams = {
   Trips: undefined;
   /** The trip to edit, or none to add one; answers true once written. */
   EditTrip: ResultParams<boolean, { tripId?: number }>;
-  /** The trip whose catch is edited (the screen decides whether its stored value can be read). */
-  Production: ResultParams<undefined, { tripId: number }>;
-  /** One product, not saved yet; answers it with its lots as edited. */
-  ProductionDetail: ResultParams<ProductionProduct, { product: ProductionProduct }>;
-  /** A trip's invoice photos; answers nothing. */
-  InvoiceGallery: ResultParams<undefined, { tripId: number }>;
+  /**
+   * The trip whose catch is edited (the screen decides whether its stored value can be read); with a
+   * product's id, that product's lots open over it. Answers whether anything was written.
+   */
+  Production: ResultParams<boolean, { tripId: number; productId?: string }>;
+  /** One product of the trip, handed over by the production screen; answers it with its lots as edited. */
+  ProductionDetail: ResultParams<ProductionProduct, { tripId: number; productId: string }>;
+  /** A trip's invoice photos; answers whether a photo was added. */
+  InvoiceGallery: ResultParams<boolean, { tripId: number }>;
   /** The trip's photos full screen, opened on one of them. */
   InvoiceViewer: { tripId: number; index: number };
 };

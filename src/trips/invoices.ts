@@ -73,18 +73,15 @@ export function storedList(stored: unknown): unknown[] {
 /** A trip's photos as stored: the entries shown, and the stored list that the next photo is appended to. */
 export interface TripInvoices {
   images: InvoiceImage[];
-  /** The list last written, entries of any shape as they are. */
+  /** The stored entries as a list, entries of any shape as they are. */
   stored: unknown[];
+  /** The stored value was one entry alone, not a list (its first entry then, once a photo is added). */
+  lone: boolean;
 }
 
 /** The stored `invoice_images`, read once. */
 export function readTripInvoices(stored: unknown): TripInvoices {
-  return { images: normalizeInvoiceImages(stored), stored: storedList(stored) };
-}
-
-/** The photos after `url` was added and `list` written: the entries shown grow by the new photo alone. */
-export function withAddedInvoice(invoices: TripInvoices, url: string, list: unknown[]): TripInvoices {
-  return { images: [...invoices.images, fromPathOrUrl(url)], stored: list };
+  return { images: normalizeInvoiceImages(stored), stored: storedList(stored), lone: !Array.isArray(stored) && storedList(stored).length === 1 };
 }
 
 /** invoices/<account>/<trip>/<uuid>.jpg, inside the bucket "invoices". */

@@ -1,15 +1,9 @@
 /** Plain rules of the trips list and editor: the trip, ports, dates, amounts, the month view, the editor's form and values. */
 import { formatDecimal, formatFixed, formatHm, formatYmd } from '../core/format';
-import { roundAmount } from '../core/money';
 import { formatMonthYear, type Month } from '../core/month';
-import { parseDecimal, readDate, readText } from '../core/readers';
-import type { TripInvoices } from './invoices';
-import type { ProductionProduct } from './production';
+import { parseTypedNumber, readDate, readText, type TypedNumberRules } from '../core/readers';
 
-/** A trip's stored catch: its products, or, when it cannot be read, why (the screen then leaves it alone). */
-export type TripProduction = { readable: true; products: ProductionProduct[] } | { readable: false; error: unknown };
-
-/** A trip of the account, as its screens show it. */
+/** A trip of the account, as the list and the editor show it (its catch and photos are read by their own screens). */
 export interface Trip {
   id: number;
   /** Dates and times as stored ("yyyy-MM-dd" and "HH:mm" when written here); null when missing. */
@@ -21,8 +15,8 @@ export interface Trip {
   endPort: string | null;
   /** Dinars; null when missing or unreadable. */
   amount: number | null;
-  production: TripProduction;
-  invoices: TripInvoices;
+  /** The editor's columns as last read: an edit is written only while the row still carries it. */
+  rowVersion: number;
 }
 
 /** The home ports every port choice offers, in this order. */
@@ -66,7 +60,7 @@ export function formatTripDate(value: string | null): string {
 
 /** An amount with exactly three decimals; "0.000" when missing. */
 export function formatTripAmount(value: number | null): string {
-  return formatFixed(roundAmount(value ?? 0, 3), 3);
+  return formatFixed(value ?? 0, 3);
 }
 
 /** A port as the list card shows it. */
@@ -117,9 +111,16 @@ export interface TripFilters {
 
 export const NO_FILTERS: TripFilters = { startDate: null, endDate: null, port: null, min: null, max: null };
 
-/** An amount bound as typed in the sheet: a point decimal with spaces around; anything else no bound. */
+/**
+ * The sheet's amount bounds: plain decimal text with a point, spaces around it allowed (a trip's amount may
+ * be negative, so may a bound). A comma is not read: the bound is left empty and its field shows so when
+ * the sheet opens again.
+ */
+export const BOUND_RULES: TypedNumberRules = { allowNegative: true };
+
+/** An amount bound as typed in the sheet; anything that does not read is no bound. */
 export function readBound(text: string): number | null {
-  return parseDecimal(text);
+  return parseTypedNumber(text, BOUND_RULES);
 }
 
 /** A bound written back into the sheet's field: 120 shows as "120.0". */
@@ -238,11 +239,23 @@ export function initialTripForm(trip: Trip | null | undefined, my: Month | null,
 
 export type AmountReading = { ok: true; value: number } | { ok: false; reason: 'empty' | 'invalid' };
 
-/** The typed amount: trimmed, every space dropped, a comma as the decimal point ("2 50,5" is 250.5). */
+/**
+ * The editor's amount: every space dropped, a comma as the decimal point ("2 50,5" is 250.5), a sign
+ * allowed; plain decimal text only, at most 3 decimals and 999 999 999.999 (no exponent).
+ */
+export const TRIP_AMOUNT_RULES: TypedNumberRules = { allowComma: true, dropSpaces: true, allowNegative: true };
+
+/** The typed amount, or why it is not one. */
 export function readTripAmount(text: string): AmountReading {
   if (text.trim() === '') return { ok: false, reason: 'empty' };
-  const value = parseDecimal(text.replace(/,/g, '.'), { dropSpaces: true });
+  const value = parseTypedNumber(text, TRIP_AMOUNT_RULES);
   return value === null ? { ok: false, reason: 'invalid' } : { ok: true, value };
+}
+
+/** What a number field says under a text it cannot read; nothing while it is empty or readable. */
+export function numberFieldError(text: string, rules: TypedNumberRules): string | null {
+  if (text.trim() === '' || parseTypedNumber(text, rules) !== null) return null;
+  return rules.allowComma ? 'Nombre non valide' : 'Nombre non valide (ex. 12.5)';
 }
 
 /** The editor's checks, in order; the notice to show, or the amount read. */
@@ -273,6 +286,33 @@ export interface TripValues {
   endPort: string;
   amount: number;
   monthYear: string;
+}
+
+/** Whether two forms hold the same values (the editor holds unsaved edits while its form differs from the one it opened with). */
+export function sameTripForm(a: TripForm, b: TripForm): boolean {
+  const day = (d: Date) => dateYmd(d);
+  return (
+    day(a.startDate) === day(b.startDate) &&
+    day(a.endDate) === day(b.endDate) &&
+    timeToHm(a.startTime) === timeToHm(b.startTime) &&
+    timeToHm(a.endTime) === timeToHm(b.endTime) &&
+    a.startPort === b.startPort &&
+    a.endPort === b.endPort &&
+    a.amountText === b.amountText
+  );
+}
+
+/** Whether a stored trip holds the values of an edit (a save whose answer was lost, then sent again, finds them there). */
+export function tripHolds(trip: Trip, values: TripValues): boolean {
+  return (
+    trip.startDate === values.startDate &&
+    trip.endDate === values.endDate &&
+    trip.startTime === values.startTime &&
+    trip.endTime === values.endTime &&
+    trip.startPort === values.startPort &&
+    trip.endPort === values.endPort &&
+    trip.amount === values.amount
+  );
 }
 
 export function tripValues(form: TripForm, amount: number): TripValues {

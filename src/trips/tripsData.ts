@@ -4,24 +4,20 @@ import { randomUUID } from 'expo-crypto';
 import { backend, currentUserId, requireUserId, withSignal } from '../backend/client';
 import { readAllPages } from '../backend/paged';
 import { isNotFound, uploadPhoto } from '../backend/photoUpload';
-import { Buckets, Tables } from '../backend/tables';
-import { readOptNumber, readOptText, type Row } from '../core/readers';
+import { Buckets, Rpc, Tables } from '../backend/tables';
+import { readOptNumber, readOptText, readStrictInt, type Row } from '../core/readers';
 import type { Photo } from '../platform/services';
 import { debugLog, errorText } from '../ui/debugLog';
-import { invoicePath, readTripInvoices, tripIdOf } from './invoices';
-import { productionFromJson, productionToJson, type ProductionProduct } from './production';
-import type { Trip, TripProduction, TripQuery, TripValues } from './trips';
+import { invoicePath, readTripInvoices, tripIdOf, type TripInvoices } from './invoices';
+import { productionFromJson, productionToJson, sameProducts, type ProductionProduct, type TripCatch, type TripProduction } from './production';
+import { tripHolds, type Trip, type TripQuery, type TripValues } from './trips';
 
-// What the trips screens show and hand on; nothing else is read.
-const COLUMNS = 'id,start_date,end_date,start_time,end_time,start_port,end_port,amount,production,invoice_images';
+// What the list and the editor show and hand on; a trip's catch and photos are read by their own screens.
+const TRIP_COLUMNS = 'id,start_date,end_date,start_time,end_time,start_port,end_port,amount,row_version';
+const PRODUCTION_COLUMNS = 'id,production,production_version';
+const INVOICE_COLUMNS = 'id,invoice_images';
 
-function readProduction(stored: unknown): TripProduction {
-  try {
-    return { readable: true, products: productionFromJson(stored) };
-  } catch (error) {
-    return { readable: false, error };
-  }
-}
+const versionOf = (value: unknown) => readStrictInt(value, 1);
 
 /** A stored row as a trip (null when it has no whole-number id, which the table never gives). */
 export function readTrip(row: Row): Trip | null {
@@ -36,12 +32,13 @@ export function readTrip(row: Row): Trip | null {
     startPort: readOptText(row.start_port),
     endPort: readOptText(row.end_port),
     amount: readOptNumber(row.amount),
-    production: readProduction(row.production),
-    invoices: readTripInvoices(row.invoice_images),
+    rowVersion: versionOf(row.row_version),
   };
 }
 
 const readTrips = (rows: Row[]): Trip[] => rows.map(readTrip).filter((t): t is Trip => t !== null);
+
+const firstRow = (data: unknown): Row | null => (Array.isArray(data) ? ((data[0] as Row | undefined) ?? null) : ((data as Row | null) ?? null));
 
 /**
  * The account's trips matching the query, newest start first (id breaks ties, so that pages never
@@ -51,7 +48,7 @@ export async function loadTrips(query: TripQuery, signal?: AbortSignal): Promise
   const userId = await currentUserId();
   if (!userId) return [];
   const rows = await readAllPages<Row>((from, to) => {
-    let q = backend().from(Tables.trips).select(COLUMNS).eq('user_id', userId);
+    let q = backend().from(Tables.trips).select(TRIP_COLUMNS).eq('user_id', userId);
     if (query.month) q = q.gte('start_date', query.month.from).lt('start_date', query.month.before);
     if (query.endFrom) q = q.gte('end_date', query.endFrom);
     if (query.startTo) q = q.lte('start_date', query.startTo);
@@ -63,13 +60,41 @@ export async function loadTrips(query: TripQuery, signal?: AbortSignal): Promise
   return readTrips(rows);
 }
 
-/** The account's trip `id`, or null when there is none (or no account). */
-export async function loadTrip(id: number, signal?: AbortSignal): Promise<Trip | null> {
+/** The account's row `id` with `columns`, or null when there is none (or no account). */
+async function loadRow(id: number, columns: string, signal?: AbortSignal): Promise<Row | null> {
   const userId = await currentUserId();
   if (!userId) return null;
-  const { data, error } = await withSignal(backend().from(Tables.trips).select(COLUMNS).match({ id, user_id: userId }), signal).maybeSingle();
+  const { data, error } = await withSignal(backend().from(Tables.trips).select(columns).match({ id, user_id: userId }), signal).maybeSingle();
   if (error) throw error;
-  return data ? readTrip(data as Row) : null;
+  return (data as Row | null) ?? null;
+}
+
+/** The account's trip `id`, or null when there is none (or no account). */
+export async function loadTrip(id: number, signal?: AbortSignal): Promise<Trip | null> {
+  const row = await loadRow(id, TRIP_COLUMNS, signal);
+  return row ? readTrip(row) : null;
+}
+
+function readProduction(stored: unknown): TripProduction {
+  try {
+    return { readable: true, products: productionFromJson(stored) };
+  } catch (error) {
+    return { readable: false, error };
+  }
+}
+
+const readCatch = (row: Row): TripCatch => ({ production: readProduction(row.production), version: versionOf(row.production_version) });
+
+/** The catch of the account's trip `id`, or null when there is no such trip. */
+export async function loadTripCatch(id: number, signal?: AbortSignal): Promise<TripCatch | null> {
+  const row = await loadRow(id, PRODUCTION_COLUMNS, signal);
+  return row ? readCatch(row) : null;
+}
+
+/** The invoice photos of the account's trip `id`, or null when there is no such trip. */
+export async function loadTripInvoices(id: number, signal?: AbortSignal): Promise<TripInvoices | null> {
+  const row = await loadRow(id, INVOICE_COLUMNS, signal);
+  return row ? readTripInvoices(row.invoice_images) : null;
 }
 
 /** Deletes the account's trip. Throws NotSignedInError without an account (nothing sent). */
@@ -79,11 +104,20 @@ export async function deleteTrip(id: number): Promise<void> {
   if (error) throw error;
 }
 
+/** Which trip the editor writes: a new one under the id made on the device, or a stored one as read. */
+export type TripTarget = { clientId: string } | { id: number; rowVersion: number };
+
+/** The editor's write: saved, or the row changed (shown as stored now) or deleted by another device. */
+export type TripWrite = { status: 'saved' } | { status: 'changed'; stored: Trip } | { status: 'gone' };
+
 /**
- * Inserts a new trip for the account, or updates the account's trip `id` with the editor's columns (and
- * its `user_id`); never `id`, `production` or `invoice_images`. Throws NotSignedInError without an account.
+ * Inserts a new trip for the account under its device id, or updates the account's trip while it still
+ * carries the version the editor read, with the editor's columns (and its `user_id`); never `id`,
+ * `production` or `invoice_images`. A new trip sent again after a lost answer meets its first copy and is
+ * not stored twice. An edit that no longer finds its version answers the row as stored now, unless that
+ * row holds the values sent (the same save, answered too late). Throws NotSignedInError without an account.
  */
-export async function saveTrip(values: TripValues, id?: number): Promise<void> {
+export async function saveTrip(values: TripValues, target: TripTarget): Promise<TripWrite> {
   const userId = await requireUserId();
   const row = {
     user_id: userId,
@@ -96,22 +130,84 @@ export async function saveTrip(values: TripValues, id?: number): Promise<void> {
     amount: values.amount,
     month_year: values.monthYear,
   };
-  const table = backend().from(Tables.trips);
-  const { error } = id === undefined ? await table.insert(row) : await table.update(row).match({ id, user_id: userId });
+  if ('clientId' in target) {
+    await insertOnce({ ...row, client_id: target.clientId });
+    return { status: 'saved' };
+  }
+  const { data, error } = await backend()
+    .from(Tables.trips)
+    .update(row)
+    .match({ id: target.id, user_id: userId })
+    .eq('row_version', target.rowVersion)
+    .select('id');
   if (error) throw error;
+  if (firstRow(data)) return { status: 'saved' };
+  const stored = await loadTrip(target.id);
+  if (!stored) return { status: 'gone' };
+  return tripHolds(stored, values) ? { status: 'saved' } : { status: 'changed', stored };
 }
 
-/** Writes a trip's whole production list (the only column written, the trip's id the only filter). */
-export async function saveProduction(tripId: number, products: readonly ProductionProduct[]): Promise<void> {
-  const { error } = await backend().from(Tables.trips).update({ production: productionToJson(products) }).eq('id', tripId);
+/**
+ * Inserts the row unless its device id is stored already (an earlier attempt whose answer was lost); that
+ * earlier row then takes the values of this attempt, typed since perhaps, so that nothing is doubled or dropped.
+ */
+async function insertOnce(row: Row & { user_id: string; client_id: string }): Promise<void> {
+  const table = () => backend().from(Tables.trips);
+  const { data, error } = await table().upsert([row], { onConflict: 'user_id,client_id', ignoreDuplicates: true }).select('id');
   if (error) throw error;
+  if (firstRow(data)) return;
+  const { data: earlier, error: readError } = await table().select('id').match({ user_id: row.user_id, client_id: row.client_id }).maybeSingle();
+  if (readError) throw readError;
+  const id = tripIdOf(firstRow(earlier)?.id);
+  if (id === null) throw new Error(`no trip stored under client id ${row.client_id}`);
+  const { user_id: _account, client_id: _device, ...values } = row;
+  const { error: updateError } = await table().update(values).match({ id, user_id: row.user_id });
+  if (updateError) throw updateError;
 }
 
-/** Writes the account's trip's invoice photo list. Throws NotSignedInError without an account. */
-export async function saveInvoiceImages(tripId: number, list: readonly unknown[]): Promise<void> {
-  const userId = await requireUserId();
-  const { error } = await backend().from(Tables.trips).update({ invoice_images: list }).match({ id: tripId, user_id: userId });
+/** A production write: saved (its new version), or the catch as another device left it (null: the trip is gone). */
+export type ProductionWrite = { saved: true; version: number } | { saved: false; stored: TripCatch | null };
+
+/**
+ * Writes a trip's whole production list while the stored one still carries `version` (the only column
+ * written; the trip's id and that version the only filters). When it no longer does, the catch as stored
+ * now comes back, unless it holds the list sent (this same write, answered too late).
+ */
+export async function saveProduction(tripId: number, products: readonly ProductionProduct[], version: number): Promise<ProductionWrite> {
+  const production = productionToJson(products);
+  const { data, error } = await backend()
+    .from(Tables.trips)
+    .update({ production })
+    .eq('id', tripId)
+    .eq('production_version', version)
+    .select('production_version');
   if (error) throw error;
+  const written = firstRow(data);
+  if (written) return { saved: true, version: versionOf(written.production_version) };
+  const { data: now, error: readError } = await backend().from(Tables.trips).select(PRODUCTION_COLUMNS).eq('id', tripId).maybeSingle();
+  if (readError) throw readError;
+  const row = firstRow(now);
+  if (!row) return { saved: false, stored: null };
+  const stored = readCatch(row);
+  if (stored.production.readable && sameProducts(stored.production.products, products)) return { saved: true, version: stored.version };
+  return { saved: false, stored };
+}
+
+/**
+ * Appends a photo's address to the trip's list on the server, in one statement, so that photos added on
+ * two devices are all kept; answers the photos as stored now. A lone address or map stored instead of a
+ * list (the shape some older rows have) first becomes the list's first entry, only while it is still
+ * stored so, so that the photo it names is not dropped.
+ */
+export async function appendInvoiceImage(tripId: number, url: string, asRead: TripInvoices): Promise<TripInvoices> {
+  if (asRead.lone) {
+    const [entry] = asRead.stored;
+    const { error } = await backend().from(Tables.trips).update({ invoice_images: [entry] }).eq('id', tripId).eq('invoice_images', JSON.stringify(entry));
+    if (error) throw error;
+  }
+  const { data, error } = await backend().rpc(Rpc.appendInvoiceImage, { trip_id: tripId, address: url });
+  if (error) throw error;
+  return readTripInvoices(data);
 }
 
 /** Whether an account is signed in (the invoice photos are kept under its folder). */

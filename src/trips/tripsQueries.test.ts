@@ -5,41 +5,54 @@ import { seed, setupLocalBackend, signedInUser, storedRows } from '../../test/ha
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
 import { parseMonthYear } from '../core/month';
-import type { ProductionProduct } from './production';
+import type { ProductionProduct, TripCatch } from './production';
 import { NO_FILTERS, type Trip } from './trips';
-import { readTrip } from './tripsData';
+import { readTrip, type ProductionWrite } from './tripsData';
 import { tripsKeys } from './tripsQueries';
 
 setupLocalBackend();
 
+type Vars = { tripId: number; products: ProductionProduct[]; version: number };
+
 describe('a saved production', () => {
-  it('goes into that trip in every list and lone trip of the area, leaving other rows and other keys of the table alone', async () => {
+  it("goes into that trip's catch with its new version, leaving the lists, other trips and other keys of the table alone", async () => {
     const { client } = await signedInUser();
-    const [saved, other] = (await seed(client, Tables.trips, [tripRow({ production: null }), tripRow()])).map((r) => readTrip(r) as Trip);
+    const [savedRow, otherRow] = await seed(client, Tables.trips, [tripRow({ production: null }), tripRow()]);
+    const [saved, other] = [savedRow, otherRow].map((r) => readTrip(r) as Trip);
     const monthKey = tripsKeys.list(parseMonthYear('03/2025'), { showAll: false, filters: NO_FILTERS });
-    const allKey = tripsKeys.list(null, { showAll: true, filters: NO_FILTERS });
-    const withoutIt = [other];
+    const list = [saved, other];
+    const opened: TripCatch = { production: { readable: true, products: [] }, version: 1 };
+    const otherCatch: TripCatch = { production: { readable: true, products: [] }, version: 1 };
     // Another area's own reading of the same table, in its own shape.
     const foreign = [{ id: saved.id, production: null }];
-    queryClient.setQueryData(monthKey, [saved, other]);
-    queryClient.setQueryData(allKey, withoutIt);
-    queryClient.setQueryData(tripsKeys.one(saved.id), saved);
+    queryClient.setQueryData(monthKey, list);
+    queryClient.setQueryData(tripsKeys.production(saved.id), opened);
+    queryClient.setQueryData(tripsKeys.production(other.id), otherCatch);
     queryClient.setQueryData([Tables.trips, 'selectable', '03/2025'], foreign);
 
     const products: ProductionProduct[] = [{ id: '1', name: 'Poulpe', details: [] }];
     // The write as a restored one would run: by its key alone.
-    const write = new MutationObserver<void, Error, { tripId: number; products: ProductionProduct[] }>(queryClient, {
-      mutationKey: [Tables.trips, 'saveProduction'],
-    });
-    await write.mutate({ tripId: saved.id, products });
+    const write = new MutationObserver<ProductionWrite, Error, Vars>(queryClient, { mutationKey: [Tables.trips, 'saveProduction'] });
+    expect(await write.mutate({ tripId: saved.id, products, version: 1 })).toEqual({ saved: true, version: 2 });
 
-    const written = { ...saved, production: { readable: true, products } };
-    expect(queryClient.getQueryData(monthKey)).toEqual([written, other]);
-    expect((queryClient.getQueryData(monthKey) as Trip[])[1]).toBe(other);
-    expect(queryClient.getQueryData(allKey)).toBe(withoutIt);
-    expect(queryClient.getQueryData(tripsKeys.one(saved.id))).toEqual(written);
+    expect(queryClient.getQueryData(tripsKeys.production(saved.id))).toEqual({ production: { readable: true, products }, version: 2 });
+    expect(queryClient.getQueryData(tripsKeys.production(other.id))).toBe(otherCatch);
+    expect(queryClient.getQueryData(monthKey)).toBe(list);
     expect(queryClient.getQueryData([Tables.trips, 'selectable', '03/2025'])).toBe(foreign);
     const [row] = await storedRows(client, Tables.trips, { id: saved.id }, 'production');
     expect(row.production).toEqual([{ id: '1', name: 'Poulpe', details: [], total_weight: 0, total_amount: 0 }]);
+  });
+
+  it('is not written over a list another device changed since, and answers that list', async () => {
+    const { client } = await signedInUser();
+    const [row] = await seed(client, Tables.trips, [tripRow({ production: [] })]);
+    const theirs = [{ id: '2', name: 'Rouget', details: [], total_weight: 0, total_amount: 0 }];
+    await client.from(Tables.trips).update({ production: theirs }).eq('id', row.id);
+
+    const write = new MutationObserver<ProductionWrite, Error, Vars>(queryClient, { mutationKey: [Tables.trips, 'saveProduction'] });
+    const answer = await write.mutate({ tripId: row.id, products: [{ id: '1', name: 'Poulpe', details: [] }], version: 1 });
+    expect(answer).toEqual({ saved: false, stored: { production: { readable: true, products: [{ id: '2', name: 'Rouget', details: [] }] }, version: 2 } });
+    const [stored] = await storedRows(client, Tables.trips, { id: row.id }, 'production');
+    expect(stored.production).toEqual(theirs);
   });
 });

@@ -10,20 +10,30 @@ import type { Month } from '../core/month';
 import type { Photo } from '../platform/services';
 import { errorText } from '../ui/debugLog';
 import { showNotice } from '../ui/notice';
-import { withAddedInvoice } from './invoices';
-import type { ProductionProduct } from './production';
+import type { TripInvoices } from './invoices';
+import type { ProductionProduct, TripCatch } from './production';
 import { filterToMonth, tripQuery, type Trip, type TripFilters, type TripValues } from './trips';
 import {
+  appendInvoiceImage,
   deleteTrip,
   InvoiceUploadError,
   isSignedIn,
   loadTrip,
+  loadTripCatch,
+  loadTripInvoices,
   loadTrips,
-  saveInvoiceImages,
   saveProduction,
   saveTrip,
   uploadInvoice,
+  type ProductionWrite,
+  type TripTarget,
+  type TripWrite,
 } from './tripsData';
+
+export type { TripInvoices } from './invoices';
+export type { TripCatch, TripProduction } from './production';
+export type { Trip } from './trips';
+export type { ProductionWrite, TripWrite } from './tripsData';
 
 /** What the list shows: the working month's trips or all of them, narrowed by the filters. */
 export interface TripsView {
@@ -41,7 +51,12 @@ export const tripsKeys = {
   everyMonth: (filters: TripFilters) => [Tables.trips, 'list', 'all', tripQuery(filters, true, null)] as const,
   /** The list a view shows. */
   list: (month: Month | null, view: TripsView) => (view.showAll ? tripsKeys.everyMonth(view.filters) : tripsKeys.month(month, view.filters)),
+  /** One trip as the editor shows it. */
   one: (id: number) => [Tables.trips, 'one', id] as const,
+  /** One trip's catch, as the production screens edit it. */
+  production: (id: number) => [Tables.trips, 'production', id] as const,
+  /** One trip's invoice photos, as the gallery and its pager show them. */
+  invoices: (id: number) => [Tables.trips, 'invoices', id] as const,
 };
 
 const LOAD_FAILURE = { notice: 'Erreur lors du chargement des sorties.', logPrefix: 'Error loading trips: ' };
@@ -88,19 +103,37 @@ export function useTrip(id: number) {
   });
 }
 
-/** Puts a change of one trip, just written, into every list and lone trip of the area's cache. */
-function patchTrip(id: number, change: (trip: Trip) => Trip): void {
-  queryClient.setQueriesData<Trip[]>({ queryKey: tripsKeys.lists() }, (trips) => {
-    if (!trips) return trips;
-    const at = trips.findIndex((t) => t.id === id);
-    return at < 0 ? trips : trips.map((t, i) => (i === at ? change(t) : t));
+/**
+ * A trip's catch (null: no such trip), read when its screen opens: the lists never carry it. The lots
+ * screen opened over it shares the entry; it is forgotten when neither shows it.
+ */
+export function useTripCatch(id: number) {
+  return useScreenQuery<TripCatch | null>({
+    queryKey: tripsKeys.production(id),
+    queryFn: ({ signal }) => loadTripCatch(id, signal),
+    enabled: (query) => query.state.data === undefined,
+    gcTime: 0,
+    failure: LOAD_FAILURE,
   });
-  queryClient.setQueriesData<Trip | null>({ queryKey: tripsKeys.one(id) }, (trip) => (trip ? change(trip) : trip));
 }
 
 /**
- * After the production screen or the gallery closed: every list of trips loads again (their writes put
- * themselves into the cache only, so that the list underneath is not read again at each change).
+ * A trip's invoice photos (null: no such trip), read when the gallery opens (the lists never carry them);
+ * its pager takes them from there. They grow by the photos added, as the server answers them.
+ */
+export function useTripInvoices(id: number) {
+  return useScreenQuery<TripInvoices | null>({
+    queryKey: tripsKeys.invoices(id),
+    queryFn: ({ signal }) => loadTripInvoices(id, signal),
+    enabled: (query) => query.state.data === undefined,
+    gcTime: 0,
+    failure: LOAD_FAILURE,
+  });
+}
+
+/**
+ * After the production screen or the gallery closed having written something: every list of trips loads
+ * again (their writes put themselves into their own entries only, so that nothing is read again at each change).
  */
 export function useReloadTrips(): () => void {
   return useCallback(() => void invalidateKeys(tripsKeys.all), []);
@@ -111,16 +144,21 @@ export function useSignedInCheck(): () => Promise<boolean> {
   return isSignedIn;
 }
 
-const saveTripMutation = defineMutation<{ values: TripValues; id?: number }, void>({
+const saveTripMutation = defineMutation<{ values: TripValues; target: TripTarget }, TripWrite>({
   key: [Tables.trips, 'save'],
-  run: ({ values, id }) => saveTrip(values, id),
+  run: ({ values, target }) => saveTrip(values, target),
+  // The editor shows the row as another device left it, or that it is gone.
+  patch: (written, { target }) => {
+    if ('clientId' in target || written.status === 'saved') return;
+    queryClient.setQueryData<Trip | null>(tripsKeys.one(target.id), written.status === 'changed' ? written.stored : null);
+  },
   invalidates: () => [tripsKeys.all],
 });
 
 const NOT_SIGNED_IN = 'Erreur: Utilisateur non connecté.';
 const SAVE_FAILURE = { notice: 'Erreur lors de la sauvegarde.', logPrefix: 'Error saving trip: ' };
 
-/** The editor's write: a new trip, or the trip `id` changed. */
+/** The editor's write: a new trip under its device id, or the trip as read changed (unless another device changed it since). */
 export function useSaveTrip() {
   return useScreenMutation(saveTripMutation, (e) => (e instanceof NotSignedInError ? { notice: NOT_SIGNED_IN } : SAVE_FAILURE));
 }
@@ -138,14 +176,26 @@ export function useDeleteTrip() {
   return useScreenMutation(deleteTripMutation, (e) => (e instanceof NotSignedInError ? null : DELETE_FAILURE));
 }
 
-const saveProductionMutation = defineMutation<{ tripId: number; products: ProductionProduct[] }, void>({
+interface SaveProduction {
+  tripId: number;
+  products: ProductionProduct[];
+  /** The stored list's version the screen's list is built on. */
+  version: number;
+}
+
+const saveProductionMutation = defineMutation<SaveProduction, ProductionWrite>({
   key: [Tables.trips, 'saveProduction'],
-  run: ({ tripId, products }) => saveProduction(tripId, products),
-  // Written at every change: the cache follows, and the list reloads once, when the screen closes.
-  patch: (_, { tripId, products }) => patchTrip(tripId, (t) => ({ ...t, production: { readable: true, products } })),
+  run: ({ tripId, products, version }) => saveProduction(tripId, products, version),
+  // Written at every change: the trip's entry follows (the lists carry no catch). A catch another device
+  // made unreadable, or a trip it deleted, goes into the entry too: the screen then has nothing to write.
+  patch: (written, { tripId, products }) => {
+    const key = tripsKeys.production(tripId);
+    if (written.saved) queryClient.setQueryData<TripCatch | null>(key, (c) => (c ? { production: { readable: true, products }, version: written.version } : c));
+    else if (!written.stored || !written.stored.production.readable) queryClient.setQueryData<TripCatch | null>(key, written.stored);
+  },
 });
 
-/** Writes a trip's whole production list. */
+/** Writes a trip's whole production list, while the stored one is still the version it was built on. */
 export function useSaveProduction() {
   return useScreenMutation(saveProductionMutation, (e) => ({
     notice: `Erreur enregistrement: ${errorText(e)}`,
@@ -156,20 +206,15 @@ export function useSaveProduction() {
 interface AddInvoice {
   tripId: number;
   photo: Photo;
-  /** The trip's photo list as last written: the new address goes after it. */
-  stored: unknown[];
+  /** The trip's photos as the gallery shows them. */
+  invoices: TripInvoices;
 }
 
-const addInvoiceMutation = defineMutation<AddInvoice, { url: string; list: unknown[] }>({
+const addInvoiceMutation = defineMutation<AddInvoice, TripInvoices>({
   key: [Tables.trips, 'addInvoice'],
-  run: async ({ tripId, photo, stored }) => {
-    const url = await uploadInvoice(photo, tripId);
-    const list = [...stored, url];
-    await saveInvoiceImages(tripId, list);
-    return { url, list };
-  },
-  // The next photo of the visit, or of a reopened gallery, goes after this one.
-  patch: ({ url, list }, { tripId }) => patchTrip(tripId, (t) => ({ ...t, invoices: withAddedInvoice(t.invoices, url, list) })),
+  run: async ({ tripId, photo, invoices }) => appendInvoiceImage(tripId, await uploadInvoice(photo, tripId), invoices),
+  // The gallery and its pager show the photos as stored now, those another device added included.
+  patch: (stored, { tripId }) => queryClient.setQueryData<TripInvoices | null>(tripsKeys.invoices(tripId), (shown) => (shown ? stored : shown)),
 });
 
 const BUCKET_MISSING = 'Bucket "invoices" introuvable sur Supabase. Créez-le ou changez le nom.';
@@ -183,7 +228,7 @@ const ADD_FAILURE = { notice: "Erreur lors de l'upload.", logPrefix: 'add invoic
 export function useAddInvoice() {
   const { run, isPending } = useScreenMutation(addInvoiceMutation, (e) => (e instanceof InvoiceUploadError ? null : ADD_FAILURE));
   const add = useCallback(
-    async (vars: AddInvoice): Promise<Outcome<{ url: string; list: unknown[] }>> => {
+    async (vars: AddInvoice): Promise<Outcome<TripInvoices>> => {
       const outcome = await run(vars);
       if (!outcome.ok && outcome.shown && outcome.error instanceof InvoiceUploadError) {
         if (outcome.error.bucketMissing) showNotice(BUCKET_MISSING);
