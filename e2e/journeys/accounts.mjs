@@ -135,6 +135,13 @@ export default async function accounts(ctx) {
   await page.getByTestId('auth-bio-checking').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('auth-biometric').count(), 0, 'fingerprint button shown on the web');
 
+  // The boat picture is drawn in its own proportions (a box of others stretches the picture on the web).
+  const picture = await page.getByTestId('auth-boat').locator('img').evaluate((img) => ({
+    drawn: img.getBoundingClientRect().width / img.getBoundingClientRect().height,
+    own: img.naturalWidth / img.naturalHeight,
+  }));
+  assert.ok(Math.abs(picture.drawn - picture.own) < 0.01, `boat picture drawn at ${picture.drawn}, its own proportions ${picture.own}`);
+
   // The eye shows the password and hides it again, its name saying what the next press does.
   const passwordField = page.getByRole('textbox', { name: 'Mot de passe', exact: true });
   await passwordField.fill('secret');

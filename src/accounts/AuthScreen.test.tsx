@@ -184,8 +184,7 @@ describe('typed sign-in', () => {
     const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
     const style = StyleSheet.flatten(screen.getByTestId('auth-boat').props.style);
     expect(style.height).toBe(80);
-    expect(style.width).toBeUndefined();
-    expect(style.aspectRatio).toBeCloseTo(width / height);
+    expect(style.width / style.height).toBeCloseTo(width / height);
   });
 
   it('switches language keeping what was typed', async () => {

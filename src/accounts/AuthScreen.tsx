@@ -18,7 +18,9 @@ import { identifierError, passwordError } from './credentials';
 import { AccountField, LinkButton, useNarrowLayout } from './formParts';
 
 const boatPicture = require('../../assets/icons/boat.png');
-// The picture's box takes the picture's own proportions: a box of other proportions stretches it on the web.
+// The picture's box takes the picture's own proportions: a box of other proportions stretches it on the web
+// (which otherwise gives the box the picture's own width).
+const BOAT_HEIGHT = 80;
 const boatAsset = Asset.fromModule(boatPicture);
 const boatAspect = boatAsset.width && boatAsset.height ? boatAsset.width / boatAsset.height : 1;
 
@@ -119,7 +121,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
       {/* Decorative: the title beside it says what the screen is. */}
       <Image
         source={boatPicture}
-        style={[styles.boat, { aspectRatio: boatAspect }]}
+        style={[styles.boat, { width: BOAT_HEIGHT * boatAspect }]}
         resizeMode="contain"
         accessible={false}
         accessibilityIgnoresInvertColors
@@ -203,7 +205,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
 const styles = StyleSheet.create({
   page: { alignItems: 'stretch' },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  boat: { height: 80, alignSelf: 'center', maxWidth: '100%' },
+  boat: { height: BOAT_HEIGHT, alignSelf: 'center' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
   subtitle: { textAlign: 'center', marginBottom: 16 },
   card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
