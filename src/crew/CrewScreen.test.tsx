@@ -239,6 +239,34 @@ describe('CrewScreen month import', () => {
     expect(debugLines().some((l) => l.startsWith('Import months fetch error: '))).toBe(fail);
   });
 
+  it('keeps the dialog and its ticks when the insert fails; pressed again after a lost answer, each copy is stored once', async () => {
+    await seed(s.client, Tables.crew, [baharaRow({ month_year: '02/2025', nom: 'Ben Salah' }), baharaRow({ month_year: '02/2025', nom: 'Trabelsi' })]);
+    renderApp('Crew');
+    await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
+    const requests = watchRequests();
+    await openImport();
+    fireEvent.press(await screen.findByTestId('import-month-choose'));
+    fireEvent.press(await screen.findByTestId('import-crew-0'));
+    fireEvent.press(screen.getByTestId('import-crew-1'));
+    expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(2);
+    // The copies read only what they take along.
+    const source = requests.list(/GET \/rest\/v1\/bahara\?.*month_year=eq\.02/).map((r) => new URL(r.path, 'http://x').searchParams.get('select'));
+    expect(source).toEqual(['id,nom,prenom,cin,cnss,livre,poste,date_naissance,date_embarquement,date_debarquement,photo_url,created_at']);
+    const held = requests.hold('POST /rest/v1/bahara');
+    fireEvent.press(screen.getByTestId('import-crew-confirm'));
+    await act(() => held.reached);
+    held.fail();
+    expect(await screen.findByText('Erreur import')).toBeTruthy();
+    expect(screen.getByText('Sélectionner équipiers à importer')).toBeTruthy();
+    expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(2);
+    expect(await stored('03/2025')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('import-crew-confirm'));
+    expect(await screen.findByText('Import effectué')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Sélectionner équipiers à importer')).toBeNull());
+    expect((await stored('03/2025')).map((r) => r.nom).sort()).toEqual(['Ben Salah', 'Trabelsi']);
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+  });
+
   it('reports a failed insert and reloads nothing', async () => {
     await seed(s.client, Tables.crew, baharaRow({ month_year: '02/2025' }));
     renderApp('Crew');

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { avanceRow, baharaRow } from '../../test/fixtures/rows';
 import {
@@ -40,14 +40,14 @@ async function openGroup(i: number) {
   fireEvent.press(screen.getByTestId(`avance-group-${i}`));
 }
 
-describe('EditAdvanceScreen', () => {
-  async function openAdd() {
-    renderApp('Advances');
-    await screen.findByText('Aucune avance');
-    fireEvent.press(screen.getByTestId('avance-add'));
-    await screen.findByTestId('avance-save');
-  }
+async function openAdd() {
+  renderApp('Advances');
+  await screen.findByText('Aucune avance');
+  fireEvent.press(screen.getByTestId('avance-add'));
+  await screen.findByTestId('avance-save');
+}
 
+describe('EditAdvanceScreen', () => {
   it('adds an advance for the first member by name: a comma refused, a point saved; one request to open, one to save', async () => {
     const [, ali] = await seed(s.client, Tables.crew, [
       baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }),
@@ -208,5 +208,108 @@ describe('EditAdvanceScreen opened on an advance', () => {
     await settle();
     expect(requests.count('GET /rest/v1/avances')).toBe(1);
     expect((await stored())[0]).toMatchObject({ id: row.id, amount: 120, method: 'Chèque', note: 'n' });
+  });
+});
+
+describe('EditAdvanceScreen: figures and saves a skipper can trust', () => {
+  async function openStored(over: Record<string, unknown> = {}) {
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X', amount: 100, note: 'n', ...over }));
+    renderApp('Advances');
+    await screen.findByText(group('X', '100.00'));
+    await openGroup(0);
+    fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
+    await screen.findByTestId('avance-save');
+    return row;
+  }
+
+  it.each(['1e3', '-5', '150.1234', '1000000000', '123456789012345678901234', '150,5'])(
+    'refuses %p at the field and stores nothing',
+    async (typed) => {
+      await openAdd();
+      type('avance-amount', typed);
+      expect(screen.getByTestId('avance-amount-error')).toHaveTextContent('Nombre non valide (ex. 12.5)');
+      const requests = watchRequests();
+      fireEvent.press(screen.getByTestId('avance-save'));
+      expect(await screen.findByText('Montant requis (nombre valide)')).toBeTruthy();
+      expect(requests.count('POST')).toBe(0);
+      expect(await stored()).toEqual([]);
+    },
+  );
+
+  it('says nothing under the field for an amount it reads', async () => {
+    await openAdd();
+    for (const typed of ['', '0.5', '999999999.999']) {
+      type('avance-amount', typed);
+      expect(screen.queryByTestId('avance-amount-error')).toBeNull();
+    }
+  });
+
+  it('changed on another device since it opened: says so, shows the stored advance and overwrites nothing; saved again, it writes', async () => {
+    const row = await openStored();
+    const { error } = await s.client.from(Tables.advances).update({ amount: 80, note: 'autre appareil' }).eq('id', row.id);
+    if (error) throw error;
+    type('avance-amount', '120');
+    fireEvent.press(screen.getByTestId('avance-save'));
+    expect(await screen.findByText('Avance modifiée sur un autre appareil : rechargée')).toBeTruthy();
+    expect(currentRoute()).toBe('EditAdvance');
+    await waitFor(() => expect(screen.getByTestId('avance-amount').props.value).toBe('80'));
+    expect(screen.getByTestId('avance-note').props.value).toBe('autre appareil');
+    expect((await stored())[0]).toMatchObject({ amount: 80, note: 'autre appareil' });
+
+    type('avance-amount', '120');
+    fireEvent.press(screen.getByTestId('avance-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('Advances'));
+    expect((await stored())[0]).toMatchObject({ amount: 120, note: 'autre appareil' });
+  });
+
+  it.each<[string, string]>([
+    ['the same amount', '75'],
+    ['an amount typed since', '80'],
+  ])('a new advance whose answer was lost is stored once when pressed again with %s', async (_case, again) => {
+    await openAdd();
+    type('avance-amount', '75');
+    const requests = watchRequests();
+    const held = requests.hold('POST /rest/v1/avances');
+    fireEvent.press(screen.getByTestId('avance-save'));
+    await act(() => held.reached);
+    held.fail();
+    expect(await screen.findByText('Erreur sauvegarde')).toBeTruthy();
+    expect(await stored()).toHaveLength(1);
+    type('avance-amount', again);
+    fireEvent.press(screen.getByTestId('avance-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    const rows = await stored();
+    expect(rows.map((r) => r.amount)).toEqual([Number(again)]);
+    const [first, second] = requests.list('POST /rest/v1/avances').map((r) => (JSON.parse(r.body ?? '{}') as { client_id: string }).client_id);
+    expect(second).toBe(first);
+    expect(rows[0].client_id).toBe(first);
+  });
+
+  it('a change whose answer was lost, pressed again, is saved and not taken for another device', async () => {
+    const row = await openStored();
+    type('avance-amount', '120');
+    const requests = watchRequests();
+    const held = requests.hold('PATCH /rest/v1/avances');
+    fireEvent.press(screen.getByTestId('avance-save'));
+    await act(() => held.reached);
+    held.fail();
+    expect(await screen.findByText('Erreur sauvegarde')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('avance-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    expect(screen.queryByText('Avance modifiée sur un autre appareil : rechargée')).toBeNull();
+    expect(await stored()).toEqual([expect.objectContaining({ id: row.id, amount: 120 })]);
+  });
+
+  it('reads only the columns it shows: the crew by name, and the advance with its version', async () => {
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Ben Salah', prenom: 'Ali' }));
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ name: 'X' }));
+    const requests = watchRequests();
+    renderApp('EditAdvance', { advanceId: row.id });
+    await screen.findByTestId('avance-save');
+    const select = (match: string) => requests.list(match).map((r) => new URL(r.path, 'http://x').searchParams.get('select'));
+    expect(select('GET /rest/v1/bahara')).toEqual(['id,nom,prenom']);
+    expect(select('GET /rest/v1/avances')).toEqual(['id,row_version,amount,method,date,note,bahari_id,name']);
+    expect(requests.levels()).toBe(1);
   });
 });

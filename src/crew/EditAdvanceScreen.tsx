@@ -1,9 +1,10 @@
+import type { UseQueryResult } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { useWorkingMonth } from '../core/month';
+import { useWorkingMonth, type Month } from '../core/month';
 import { BusyButton } from '../ui/BusyButton';
 import { DateButton } from '../ui/DateButton';
 import { Dropdown } from '../ui/Dropdown';
@@ -14,7 +15,7 @@ import { Screen } from '../ui/Screen';
 import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { advanceInput, initialAdvanceForm, METHODS, parseAdvanceAmount, sameAdvanceForm, type AdvanceForm } from './advances';
 import { crewName } from './crew';
-import { type Advance, useAdvance, useCrewByName, useSaveAdvance } from './crewQueries';
+import { type Advance, type CrewChoice, useAdvance, useCrewByName, useSaveAdvance } from './crewQueries';
 import { NumberField } from './NumberField';
 import { amountRules } from './numbers';
 
@@ -25,6 +26,10 @@ const CHANGED_ELSEWHERE = 'Avance modifiée sur un autre appareil : rechargée';
 export function EditAdvanceScreen({ navigation, route }: ScreenProps<'EditAdvance'>) {
   const advanceId = route.params?.advanceId;
   const advance = useAdvance(advanceId);
+  // The crew offered, and the month written, are those of the working month as it stands. The crew is
+  // read alongside the advance, not after it.
+  const month = useWorkingMonth('follow');
+  const crewQuery = useCrewByName(month);
   const isEdit = advanceId !== undefined;
   const title = isEdit ? 'Modifier une Avance' : 'Ajouter une Avance';
   if (advance === undefined) {
@@ -38,6 +43,8 @@ export function EditAdvanceScreen({ navigation, route }: ScreenProps<'EditAdvanc
   return (
     <AdvanceEditor
       key={advance?.version ?? 0}
+      month={month}
+      crewQuery={crewQuery}
       title={title}
       advanceId={advanceId}
       advance={advance ?? undefined}
@@ -47,6 +54,8 @@ export function EditAdvanceScreen({ navigation, route }: ScreenProps<'EditAdvanc
 }
 
 interface EditorProps {
+  month: Month | null;
+  crewQuery: UseQueryResult<CrewChoice[]>;
   title: string;
   advanceId: number | undefined;
   /** The advance as the editor opened it; none for a new one (or one no longer stored). */
@@ -55,9 +64,7 @@ interface EditorProps {
 }
 
 /** The editor's fields, set once from the advance it opened on. */
-function AdvanceEditor({ title, advanceId, advance, onBack }: EditorProps) {
-  // The crew offered, and the month written, are those of the working month as it stands.
-  const month = useWorkingMonth('follow');
+function AdvanceEditor({ month, crewQuery, title, advanceId, advance, onBack }: EditorProps) {
   const close = useCloseWithResult<boolean>();
   const save = useSaveAdvance();
   const isEdit = advanceId !== undefined;
@@ -68,7 +75,6 @@ function AdvanceEditor({ title, advanceId, advance, onBack }: EditorProps) {
   const [clientId] = useState(() => randomUUID());
   const set = <K extends keyof AdvanceForm>(key: K, value: AdvanceForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
-  const crewQuery = useCrewByName(month);
   const crew = crewQuery.data;
 
   // A new advance goes to the first member by name until the user picks another.

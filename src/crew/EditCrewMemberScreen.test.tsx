@@ -258,12 +258,20 @@ describe('EditCrewMemberScreen work periods', () => {
     await openTrips();
     expect(requests.levels()).toBe(1);
     expect(requests.list('GET /rest/v1/trips')[0].path).toContain('select=id%2Cstart_date%2Cend_date%2Cstart_port%2Cend_port%2Camount');
+    // Only the trips starting in the month are read to open the dialog.
+    expect(requests.list('GET /rest/v1/trips')[0].path).toMatch(/start_date=gte\.2025-03-01&start_date=lt\.2025-04-01/);
     expect(screen.getByText(`[2025-03-03 → 2025-03-05] ${isolate('La Goulette')} → ${isolate('Sfax')}`)).toBeTruthy();
     expect(screen.getByText('Montant: 800.5')).toBeTruthy();
     expect(listed()).toEqual([`trip-row-${a.id}`, `trip-row-${b.id}`]);
     fireEvent.press(screen.getByText('Afficher tous'));
     await waitFor(() => expect(listed()).toEqual([`trip-row-${c.id}`, `trip-row-${a.id}`, `trip-row-${b.id}`]));
     fireEvent.press(screen.getByText('Afficher mois'));
+    // Every trip is read once, when first asked for.
+    fireEvent.press(screen.getByText('Afficher tous'));
+    await screen.findByText('Afficher mois');
+    fireEvent.press(screen.getByText('Afficher mois'));
+    expect(requests.count('GET /rest/v1/trips')).toBe(2);
+    expect(requests.list('GET /rest/v1/trips')[1].path).not.toContain('start_date=');
     type('trips-amount-min', '500');
     expect(listed()).toEqual([`trip-row-${a.id}`, `trip-row-${b.id}`]);
     type('trips-amount-min', '');
@@ -289,6 +297,39 @@ describe('EditCrewMemberScreen work periods', () => {
       { start: '2025-03-03', end: '2025-03-05', trip_id: a.id },
       { start: '2025-03-30', end: '2025-04-02', trip_id: b.id },
     ]);
+  });
+
+  it.each<[string, 'trips-amount-min' | 'trips-amount-max', string, string | null, 'both' | 'none']>([
+    ['a comma read as the point', 'trips-amount-min', '800,5', null, 'both'],
+    ['half a dinar', 'trips-amount-max', '0,5', null, 'none'],
+    ['an exponent: no bound, and the field says so', 'trips-amount-min', '1e3', 'Nombre non valide', 'both'],
+    ['a negative bound: no bound, and the field says so', 'trips-amount-min', '-5', 'Nombre non valide', 'both'],
+  ])('an amount bound of %s', async (_case, field, typed, error, kept) => {
+    const { a, b } = await tripsOf();
+    await openEditor();
+    await openTrips();
+    type(field, typed);
+    if (error) expect(screen.getByTestId(`${field}-error`)).toHaveTextContent(error);
+    else expect(screen.queryByTestId(`${field}-error`)).toBeNull();
+    expect(listed()).toEqual(kept === 'both' ? [`trip-row-${a.id}`, `trip-row-${b.id}`] : []);
+  });
+
+  it('ticks a trip chosen in the all-trips view again at the next opening, and imports it again once removed', async () => {
+    const { c } = await tripsOf();
+    await openEditor();
+    await openTrips();
+    fireEvent.press(screen.getByText('Afficher tous'));
+    fireEvent.press(await screen.findByTestId(`trip-row-${c.id}`));
+    expect(screen.getByRole('checkbox', { name: new RegExp(`^\\[2025-02-27`) })).toBeChecked();
+    fireEvent.press(screen.getByTestId('trips-confirm'));
+    expect(await screen.findByText('Périodes importées: 1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('period-remove-0'));
+    expect(screen.getByText('Périodes: 0')).toBeTruthy();
+    // Opened again on the month: the trip of February is not read, yet it is still ticked and comes back.
+    await openTrips();
+    fireEvent.press(screen.getByTestId('trips-confirm'));
+    expect(await screen.findByText('Périodes importées: 1')).toBeTruthy();
+    expect(screen.getByText(`Trip #${c.id}`)).toBeTruthy();
   });
 
   it('skips a trip whose dates equal a period added by hand, which keeps no trip id', async () => {
@@ -438,5 +479,102 @@ describe('EditCrewMemberScreen opened on a member', () => {
     await settle();
     expect(requests.count('GET /rest/v1/bahara')).toBe(1);
     expect((await stored())[0]).toMatchObject({ id: row.id, nom: 'Ben Salah', poste: 'Raïs', periods: [{ start: '2025-03-03', end: '2025-03-05' }] });
+  });
+});
+
+describe('EditCrewMemberScreen: saves a skipper can trust', () => {
+  const photoPath = (url: unknown) => /\/storage\/v1\/object\/public\/bahara\/(bahara\/[0-9a-f-]{36}\.jpg)$/.exec(String(url))?.[1];
+
+  it('changed on another device since it opened: says so, shows the stored member and overwrites nothing; saved again, it writes', async () => {
+    const [row] = await seed(s.client, Tables.crew, baharaRow({ nom: 'Ben Salah', poste: 'Marin', periods: [{ start: '2025-03-03', end: '2025-03-05' }] }));
+    await openEditor(true);
+    const { error } = await s.client.from(Tables.crew).update({ poste: 'Raïs', cnss: '999' }).eq('id', row.id);
+    if (error) throw error;
+    type('bahari-poste', 'Mécanicien');
+    fireEvent.press(screen.getByTestId('period-remove-0'));
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    expect(await screen.findByText('Marin modifié sur un autre appareil : rechargé')).toBeTruthy();
+    expect(currentRoute()).toBe('EditCrewMember');
+    await waitFor(() => expect([text('bahari-poste'), text('bahari-cnss')]).toEqual(['Raïs', '999']));
+    expect(screen.getByText('Périodes: 1')).toBeTruthy();
+    expect((await stored())[0]).toMatchObject({ poste: 'Raïs', cnss: '999', periods: [{ start: '2025-03-03', end: '2025-03-05' }] });
+
+    type('bahari-poste', 'Mécanicien');
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('Crew'));
+    expect((await stored())[0]).toMatchObject({ poste: 'Mécanicien', cnss: '999' });
+  });
+
+  it('a change whose answer was lost, pressed again, is saved and not taken for another device', async () => {
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Ben Salah' }));
+    await openEditor(true);
+    type('bahari-poste', 'Raïs');
+    const requests = watchRequests();
+    const held = requests.hold('PATCH /rest/v1/bahara');
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    await act(() => held.reached);
+    held.fail();
+    expect(await screen.findByText('Erreur sauvegarde')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    expect(screen.queryByText('Marin modifié sur un autre appareil : rechargé')).toBeNull();
+    expect((await stored()).map((r) => r.poste)).toEqual(['Raïs']);
+  });
+
+  it.each<[string, boolean]>([
+    ['without a photo', false],
+    ['with a photo', true],
+  ])('a new member whose answer was lost is stored once when pressed again, %s', async (_case, withPhoto) => {
+    const photos = await openEditor();
+    photos.bytes = new Uint8Array([0xff, 0xd8, 9, 9, 0xff, 0xd9]);
+    type('bahari-nom', 'Ben Salah');
+    type('bahari-prenom', 'Ali');
+    if (withPhoto) await choosePhoto();
+    const requests = watchRequests();
+    const held = requests.hold('POST /rest/v1/bahara');
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    await act(() => held.reached);
+    held.fail();
+    expect(await screen.findByText('Erreur sauvegarde')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    const rows = await stored();
+    expect(rows.map((r) => r.nom)).toEqual(['Ben Salah']);
+    if (!withPhoto) return;
+    // Sent again under the same name, the photo already there is taken as sent: the row points at it.
+    const uploads = requests.list('/storage/v1/object/bahara/').map((r) => r.path);
+    expect(new Set(uploads).size).toBe(1);
+    const path = photoPath(rows[0].photo_url);
+    expect(uploads[0]).toContain(path);
+    const { data } = await s.client.storage.from('bahara').download(path!);
+    expect(new Uint8Array(await data!.arrayBuffer())).toEqual(photos.bytes);
+  });
+
+  it('a photo whose upload answer was lost is taken as sent, not saved without it', async () => {
+    const photos = await openEditor();
+    photos.bytes = new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9]);
+    type('bahari-nom', 'Ben Salah');
+    type('bahari-prenom', 'Ali');
+    await choosePhoto();
+    const requests = watchRequests();
+    const held = requests.hold('/storage/v1/object/bahara/');
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    await act(() => held.reached);
+    held.fail();
+    expect(await screen.findByText('Enregistré')).toBeTruthy();
+    expect(screen.queryByText("Enregistré, mais la photo n'a pas pu être envoyée")).toBeNull();
+    const [row] = await stored();
+    const { data } = await s.client.storage.from('bahara').download(photoPath(row.photo_url)!);
+    expect(new Uint8Array(await data!.arrayBuffer())).toEqual(photos.bytes);
+  });
+
+  it('the list reads only the columns the list and the editor show', async () => {
+    await seed(s.client, Tables.crew, baharaRow());
+    const requests = watchRequests();
+    renderApp('Crew');
+    await screen.findByText('Ben Salah Ali');
+    const select = requests.list('GET /rest/v1/bahara').map((r) => new URL(r.path, 'http://x').searchParams.get('select'));
+    expect(select).toEqual(['id,row_version,nom,prenom,cin,cnss,livre,poste,date_naissance,date_embarquement,date_debarquement,photo_url,periods']);
   });
 });
