@@ -1,4 +1,4 @@
-import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/auth-js';
 
 /**
  * The message of a refusal by the account service (wrong credentials, e-mail taken,
