@@ -12,6 +12,8 @@ import type { RootStackParamList, RouteName } from './navigation';
 
 /** Screens that open without an account or a month: a reload of them is taken as it is. */
 const START_ROUTES: ReadonlySet<string> = new Set(['Splash', 'Auth', 'SignUp', 'ForgotPassword']);
+/** Screens whose address cannot be trusted to rebuild them (the welcome greets the name it is given). */
+const NOT_FROM_ADDRESS: ReadonlySet<string> = new Set(['Welcome']);
 const MONTH_KEY = 'marlivo.workingMonth';
 
 /** "EditTrip" → "edit-trip". */
@@ -65,7 +67,7 @@ export function webLinking(routes: readonly RouteName[]): LinkingOptions<RootSta
       // A deep address without a session starts as the app does (splash, then sign-in); without a month,
       // on the month choice; else on the menu with the screen on top, Back leading to the menu.
       if (!signedIn) return undefined;
-      if (currentMonthYear.value === null) return { routes: [{ name: 'MonthYear' }] };
+      if (currentMonthYear.value === null || NOT_FROM_ADDRESS.has(top.name)) return { routes: [{ name: 'MonthYear' }] };
       const screen = { name: top.name, params: numericParams(top.params) };
       return { routes: top.name === 'Menu' ? [screen] : [{ name: 'Menu' }, screen] } as never;
     },
