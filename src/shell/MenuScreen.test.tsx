@@ -47,7 +47,7 @@ describe('MenuScreen', () => {
       expect(screen.getByText(first)).toBeTruthy();
       expect(screen.getByText(last)).toBeTruthy();
       expect(appBarTitle()).toBe('Marlivo - 03/2025');
-      expect(menuLabels()).toHaveLength(7);
+      expect(menuLabels()).toHaveLength(8);
     }
   });
 
@@ -66,7 +66,7 @@ describe('MenuScreen', () => {
     },
   );
 
-  it('shows the seven areas in order, then the month button with no label', async () => {
+  it('shows the seven areas and the month export in order, then the month button with no label', async () => {
     currentMonthYear.set('03/2025');
     renderApp('Menu');
     await screen.findByTestId('menu-screen');
@@ -84,7 +84,7 @@ describe('MenuScreen', () => {
     expect(screen.getByTestId('menu-month-text')).toHaveTextContent('', { exact: true });
     expect(screen.getByTestId('menu-Trips-text')).toHaveTextContent('Sorties', { exact: true });
     // The areas' own order, whatever positions their entries give.
-    const labelKeys: StringKey[] = ['menu_sorties', 'menu_7rou9', 'menu_depenses', 'menu_avances', 'menu_calculs', 'menu_parts', 'menu_bahara'];
+    const labelKeys: StringKey[] = ['menu_sorties', 'menu_7rou9', 'menu_depenses', 'menu_avances', 'menu_calculs', 'menu_parts', 'menu_bahara', 'menu_export'];
     expect(menuEntries.map((a) => screen.getByTestId(`${a.testID}-text`).props.children)).toEqual(labelKeys.map((k) => S.t(k)));
   });
 

@@ -44,6 +44,7 @@ const fr = {
   menu_calculs: 'Calculs',
   menu_parts: 'Parts',
   menu_bahara: 'Equipage',
+  menu_export: 'Exporter le mois',
   // Names of controls that show no text (read out by screen readers).
   back: 'Retour',
   show_password: 'Afficher le mot de passe',
@@ -100,6 +101,7 @@ const en: Table = {
   menu_calculs: 'Calculations',
   menu_parts: 'Parts',
   menu_bahara: 'Sailors',
+  menu_export: 'Export the month',
   // Names of controls that show no text (read out by screen readers).
   back: 'Back',
   show_password: 'Show password',
@@ -152,6 +154,7 @@ const ar: Table = {
   menu_calculs: 'البايات',
   menu_parts: 'الحسابات',
   menu_bahara: 'البحّارة',
+  menu_export: 'تصدير الشهر',
   // Names of controls that show no text (read out by screen readers).
   back: 'رجوع',
   show_password: 'ورّي كلمة السر',

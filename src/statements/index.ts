@@ -20,5 +20,5 @@ export const statementsArea: Area<StatementsParams> = {
     MonthReport: MonthReportScreen,
     MonthExport: MonthExportScreen,
   },
-  menuEntries: [],
+  menuEntries: [{ route: 'MonthExport', icon: 'file-delimited-outline', labelKey: 'menu_export', position: 8, testID: 'menu-MonthExport' }],
 };
