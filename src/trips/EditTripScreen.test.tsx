@@ -9,6 +9,7 @@ import {
   settle,
   setupLocalBackend,
   signedInUser,
+  storedRows,
   watchRequests,
 } from '../../test/harness';
 import { backend } from '../backend/client';
@@ -216,4 +217,82 @@ describe('EditTripScreen', () => {
     expect(screen.getByDisplayValue('Kelibia')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('trip-save')).toBeEnabled());
   }, 40000);
+
+  it.each(['1e3', '123456789012345678901234', '12,7505', 'Infinity'])(
+    'says under the amount field that it cannot read %p, and sends nothing',
+    async (typed) => {
+      await signedInUser();
+      await openEditor('03/2025');
+      await choosePort('trip-start-port', 'Sfax');
+      await choosePort('trip-end-port', 'Sfax');
+      expect(screen.queryByTestId('trip-amount-error')).toBeNull();
+      fireEvent.changeText(screen.getByTestId('trip-amount'), typed);
+      expect(screen.getByTestId('trip-amount-error')).toHaveTextContent('Nombre non valide');
+      const requests = watchRequests();
+      fireEvent.press(screen.getByTestId('trip-save'));
+      expect(await screen.findByText('Montant invalide.')).toBeTruthy();
+      await settle();
+      expect(requests.count()).toBe(0);
+      fireEvent.changeText(screen.getByTestId('trip-amount'), '12,5');
+      expect(screen.queryByTestId('trip-amount-error')).toBeNull();
+    },
+  );
+
+  it('shows the row as another device left it instead of writing over it, and saves the next edit on it', async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-10', end_date: '2025-03-11', amount: 75 })]);
+    await openEditor('03/2025', trip.id);
+    // The other device changes the amount between the opening and the save.
+    await client.from(Tables.trips).update({ amount: 90, end_port: 'Mahdia' }).eq('id', trip.id);
+    fireEvent.changeText(screen.getByTestId('trip-amount'), '80');
+    fireEvent.press(screen.getByTestId('trip-save'));
+    expect(await screen.findByText('Sortie modifiée sur un autre appareil : rechargée')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('trip-amount').props.value).toBe('90'));
+    expect(currentRoute()).toBe('EditTrip');
+    expect((await storedRows(client, Tables.trips, { id: trip.id }, 'amount,end_port'))[0]).toEqual({ amount: 90, end_port: 'Mahdia' });
+
+    fireEvent.changeText(screen.getByTestId('trip-amount'), '85');
+    fireEvent.press(screen.getByTestId('trip-save'));
+    expect(await screen.findByText('Sortie enregistrée.')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    expect((await storedRows(client, Tables.trips, { id: trip.id }, 'amount,end_port'))[0]).toEqual({ amount: 85, end_port: 'Mahdia' });
+  });
+
+  it('has nothing left to save for a trip deleted by another device meanwhile, and adds nothing', async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-10', end_date: '2025-03-11', amount: 75 })]);
+    await openEditor('03/2025', trip.id);
+    await client.from(Tables.trips).delete().eq('id', trip.id);
+    fireEvent.changeText(screen.getByTestId('trip-amount'), '80');
+    fireEvent.press(screen.getByTestId('trip-save'));
+    expect(await screen.findByText('Sortie supprimée sur un autre appareil')).toBeTruthy();
+    expect(await screen.findByText('Aucune sortie trouvée.')).toBeTruthy();
+    expect(screen.queryByTestId('trip-save')).toBeNull();
+    expect(await storedRows(client, Tables.trips)).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['the same values', '120'],
+    ['an amount typed since', '130'],
+  ])('stores a new trip once when its first answer was lost and it is sent again with %s', async (_name, retried) => {
+    const { client } = await signedInUser();
+    await openEditor('03/2025');
+    await choosePort('trip-start-port', 'Sfax');
+    await choosePort('trip-end-port', 'Sfax');
+    fireEvent.changeText(screen.getByTestId('trip-amount'), '120');
+    const requests = watchRequests();
+    // The server stores the row; its answer never reaches the app.
+    const lost = requests.hold('POST /rest/v1/trips');
+    fireEvent.press(screen.getByTestId('trip-save'));
+    await lost.reached;
+    lost.fail();
+    expect(await screen.findByText('Erreur lors de la sauvegarde.')).toBeTruthy();
+    expect(await storedRows(client, Tables.trips, {}, 'amount')).toEqual([{ amount: 120 }]);
+
+    fireEvent.changeText(screen.getByTestId('trip-amount'), retried);
+    await waitFor(() => expect(screen.getByTestId('trip-save')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('trip-save'));
+    expect(await screen.findByText('Sortie enregistrée.')).toBeTruthy();
+    expect(await storedRows(client, Tables.trips, {}, 'amount')).toEqual([{ amount: Number(retried) }]);
+  });
 });

@@ -15,7 +15,7 @@ import {
   watchRequests,
 } from '../../test/harness';
 import { backend } from '../backend/client';
-import { Buckets, Tables } from '../backend/tables';
+import { Buckets, Rpc, Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import * as notice from '../ui/notice';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
@@ -53,7 +53,7 @@ async function openGallery(invoiceImages: unknown, configure?: Parameters<typeof
   await pickFromRowMenu(trip.id, 2);
   await galleryShown();
   const stored = async () => (await client.from(Tables.trips).select('invoice_images').eq('id', trip.id).single()).data?.invoice_images;
-  return { trip, user, fakes, stored };
+  return { trip, user, fakes, stored, client };
 }
 
 async function addPhoto(source: 'gallery' | 'camera' = 'gallery') {
@@ -234,5 +234,41 @@ describe('InvoiceGalleryScreen', () => {
     });
     fireEvent.press(screen.getByTestId('viewer-download'));
     expect(await screen.findByText('Télécharger non implémenté')).toBeTruthy();
+  });
+
+  it('reads the photos once when it opens, and left without adding one reloads nothing', async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-07', end_date: '2025-03-08', invoice_images: [URL1] })]);
+    currentMonthYear.set('03/2025');
+    renderApp('Trips', undefined, { fakes: installFakes() });
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+    const requests = watchRequests();
+    await pickFromRowMenu(trip.id, 2);
+    await galleryShown();
+    expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(1);
+    // The pager takes the photos from the gallery's read.
+    fireEvent.press(screen.getByTestId('invoice-0'));
+    expect(await screen.findByText('1 / 1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('viewer-close'));
+    await galleryShown();
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    await settle();
+    expect(requests.list().map((r) => `${r.method} ${decodeURIComponent(r.path)}`)).toEqual([
+      expect.stringMatching(/^GET \/rest\/v1\/trips\?select=id,invoice_images&id=eq\.\d+&user_id=eq\./),
+    ]);
+  });
+
+  it('keeps a photo another device added meanwhile beside its own, and shows both', async () => {
+    const { trip, stored, client } = await openGallery([URL1]);
+    const theirs = 'https://cdn.example/other-device.jpg';
+    const { error } = await client.rpc(Rpc.appendInvoiceImage, { trip_id: trip.id, address: theirs });
+    if (error) throw error;
+    await addPhoto();
+    expect(await screen.findByText('Facture ajoutée.')).toBeTruthy();
+    const list = (await stored()) as string[];
+    expect(list).toHaveLength(3);
+    expect(list.slice(0, 2)).toEqual([URL1, theirs]);
+    await waitFor(() => expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(3));
   });
 });

@@ -10,6 +10,7 @@ import {
   settle,
   setupLocalBackend,
   signedInUser,
+  stackRoutes,
   watchRequests,
 } from '../../test/harness';
 import { Tables } from '../backend/tables';
@@ -43,8 +44,30 @@ async function openProduction(production: unknown) {
   await pickFromRowMenu(trip.id, 1);
   await productionShown();
   const stored = async () => (await client.from(Tables.trips).select('production').eq('id', trip.id).single()).data?.production;
-  return { trip, stored };
+  /** Another device's write of the whole list. */
+  const writeElsewhere = async (production: unknown) => {
+    const { error } = await client.from(Tables.trips).update({ production }).eq('id', trip.id);
+    if (error) throw error;
+  };
+  const deleteElsewhere = async () => {
+    const { error } = await client.from(Tables.trips).delete().eq('id', trip.id);
+    if (error) throw error;
+  };
+  return { trip, stored, writeElsewhere, deleteElsewhere };
 }
+
+const product = (id: string, name: string, lots: string[] = []) => ({
+  id,
+  name,
+  details: lots.map((label, i) => ({ id: `${id}-${i}-${label}`, label, weight: 1, price_kg: 2, amount: 2 })),
+  total_weight: lots.length,
+  total_amount: 2 * lots.length,
+});
+
+const lotLabels = (production: unknown) =>
+  (production as { name: string; details: { label: string }[] }[]).map((p) => `${p.name}(${p.details.map((d) => d.label).join(',')})`);
+
+const CHANGED = 'Production modifiée sur un autre appareil : rechargée';
 
 async function addProduct(name: string) {
   fireEvent.press(screen.getByTestId('production-add'));
@@ -187,4 +210,112 @@ describe('ProductionScreen', () => {
     expect(screen.getByText('Rouget')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('production-save')).toBeEnabled());
   }, 40000);
+
+  it('reads its catch once when it opens, and left with nothing changed writes and reloads nothing', async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-07', end_date: '2025-03-08', production: [product('1', 'Poulpe', ['C1'])] })]);
+    currentMonthYear.set('03/2025');
+    renderApp('Trips');
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+    const requests = watchRequests();
+    await pickFromRowMenu(trip.id, 1);
+    await productionShown();
+    expect(screen.getByText('Poulpe')).toBeTruthy();
+    await settle();
+    expect(requests.list().map((r) => `${r.method} ${decodeURIComponent(r.path)}`)).toEqual([
+      expect.stringMatching(/^GET \/rest\/v1\/trips\?select=id,production,production_version&id=eq\.\d+&user_id=eq\./),
+    ]);
+
+    // The lots opened and left as they were change nothing either.
+    requests.reset();
+    fireEvent.press(screen.getByTestId('product-0'));
+    await screen.findByTestId('production-detail-screen');
+    goBack();
+    await screen.findByTestId('production-screen');
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    await settle();
+    expect(requests.count()).toBe(0);
+  });
+
+  it('puts its new product on top of a list another device changed, and writes both', async () => {
+    const { stored, writeElsewhere } = await openProduction([product('1', 'Poulpe')]);
+    await writeElsewhere([product('1', 'Poulpe'), product('2', 'Rouget')]);
+    await addProduct('Seiche');
+    expect(await screen.findByText(CHANGED)).toBeTruthy();
+    await waitFor(async () => expect(names(await stored())).toEqual(['Poulpe', 'Rouget', 'Seiche']));
+    expect(screen.getByTestId('product-1')).toHaveTextContent(/Rouget/);
+    expect(screen.getByTestId('product-2')).toHaveTextContent(/Seiche/);
+  });
+
+  it('puts its new lot into the product as another device left it', async () => {
+    const { stored, writeElsewhere } = await openProduction([product('1', 'Poulpe', ['C1'])]);
+    fireEvent.press(screen.getByTestId('product-0'));
+    await screen.findByTestId('production-detail-screen');
+    await writeElsewhere([product('1', 'Poulpe', ['C1', 'T1']), product('2', 'Rouget')]);
+    await addLot('C2', '2', '3');
+    goBack();
+    expect(await screen.findByText(CHANGED)).toBeTruthy();
+    await waitFor(async () => expect(lotLabels(await stored())).toEqual(['Poulpe(C1,T1,C2)', 'Rouget()']));
+    expect(screen.getByText('Rouget')).toBeTruthy();
+  });
+
+  it('keeps a delete on screen, unwritten, over a list another device changed, until it is saved again', async () => {
+    const { stored, writeElsewhere } = await openProduction([product('1', 'Poulpe'), product('2', 'Seiche')]);
+    await writeElsewhere([product('1', 'Poulpe'), product('2', 'Seiche'), product('3', 'Rouget')]);
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('product-1-delete'));
+    expect(await screen.findByText(CHANGED)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('product-1')).toHaveTextContent(/Rouget/));
+    expect(screen.queryByText('Seiche')).toBeNull();
+    await settle();
+    expect(requests.count(PATCH)).toBe(1);
+    expect(names(await stored())).toEqual(['Poulpe', 'Seiche', 'Rouget']);
+
+    fireEvent.press(screen.getByTestId('production-save'));
+    expect(await screen.findByText('Production enregistrée.')).toBeTruthy();
+    expect(names(await stored())).toEqual(['Poulpe', 'Rouget']);
+  });
+
+  it('has nothing left to write once another device deleted the trip, and can be left', async () => {
+    const { stored, deleteElsewhere } = await openProduction([product('1', 'Poulpe')]);
+    await deleteElsewhere();
+    await addProduct('Rouget');
+    expect(await screen.findByText('Sortie supprimée sur un autre appareil')).toBeTruthy();
+    expect(await screen.findByText('Aucune sortie trouvée.')).toBeTruthy();
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    expect(await stored()).toBeUndefined();
+  });
+
+  it.each<[string, string, string, string]>([
+    ['an exponent weight', '1e3', '2', 'detail-weight-error'],
+    ['a price of four decimals', '2', '1.2345', 'detail-price-error'],
+    ['a lot worth more than the largest amount', '999999999', '2', 'detail-amount-error'],
+  ])('refuses %s at its field and adds no lot', async (_name, weight, price, errorId) => {
+    await openProduction([product('1', 'Poulpe')]);
+    fireEvent.press(screen.getByTestId('product-0'));
+    await screen.findByTestId('production-detail-screen');
+    await addLot('C1', weight, price);
+    expect(screen.getByTestId(errorId)).toBeTruthy();
+    expect(screen.getByText('Aucun détail.')).toBeTruthy();
+    expect(screen.getByText('Montant Total: 0.000 DT')).toBeTruthy();
+    expect(screen.getByTestId('detail-weight').props.value).toBe(weight);
+  });
+
+  it("opens a product's lots by their address alone over its production, from the stored list, and saves them there", async () => {
+    const { client } = await signedInUser();
+    const [trip] = await seed(client, Tables.trips, [tripRow({ production: [product('1700000000000001', 'Poulpe', ['C1'])] })]);
+    currentMonthYear.set('03/2025');
+    // An address gives the digits of an id back as a number.
+    renderApp('ProductionDetail', { tripId: trip.id, productId: 1700000000000001 as unknown as string });
+    await screen.findByText('C1');
+    await waitFor(() => expect(stackRoutes()).toEqual(['Production', 'ProductionDetail']));
+    await addLot('C2', '1', '5');
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Production'));
+    expect(await screen.findByText('Production enregistrée.')).toBeTruthy();
+    const [row] = await client.from(Tables.trips).select('production').eq('id', trip.id).then((r) => r.data ?? []);
+    expect(lotLabels(row.production)).toEqual(['Poulpe(C1,C2)']);
+  });
 });

@@ -334,4 +334,33 @@ describe('TripsScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
     expect(titles()).toEqual(['Sortie du 07-03-2025 au 08-03-2025']);
   }, 40000);
+
+  it('reads the columns the list and the editor show, never the catch or the photos', async () => {
+    const { client } = await signedInUser();
+    await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-10', production: [{ id: '1', name: 'Poulpe', details: [] }], invoice_images: ['https://x/a.jpg'] })]);
+    const requests = watchRequests();
+    await openTrips('03/2025');
+    expect(titles()).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Voir toutes les sorties'));
+    await waitFor(() => expect(appBarTitle()).toBe('Toutes les sorties'));
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+    const reads = requests.list('GET /rest/v1/trips').map((r) => new URLSearchParams(r.path.split('?')[1]).get('select'));
+    expect(reads).toEqual([
+      'id,start_date,end_date,start_time,end_time,start_port,end_port,amount,row_version',
+      'id,start_date,end_date,start_time,end_time,start_port,end_port,amount,row_version',
+    ]);
+  });
+
+  it.each<[string, string | null]>([
+    ['120,5', 'Nombre non valide (ex. 12.5)'],
+    ['1e3', 'Nombre non valide (ex. 12.5)'],
+    ['120.5', null],
+  ])('says under an amount bound %p what it cannot read', async (typed, error) => {
+    await signedInUser();
+    await openTrips();
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('filter-max'), typed);
+    if (error === null) expect(screen.queryByTestId('filter-max-error')).toBeNull();
+    else expect(screen.getByTestId('filter-max-error')).toHaveTextContent(error);
+  });
 });

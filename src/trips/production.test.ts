@@ -1,6 +1,7 @@
 import {
   detailSubtitle,
   globalTotalAmount,
+  lotAmountTooLarge,
   microsId,
   newDetail,
   productFromJson,
@@ -8,6 +9,7 @@ import {
   productionToJson,
   productSubtitle,
   productToJson,
+  rebaseProduction,
   totalAmount,
   totalWeight,
   UnreadableProductionError,
@@ -99,10 +101,24 @@ describe('a new lot', () => {
     ['a blank label', '  ', '2', '3', null],
     ['an unreadable weight', 'C1', '2.5kg', '3', null],
     ['an empty price', 'C1', '2', '', null],
+    ['an exponent', 'C1', '1e3', '2', null],
+    ['a weight past the largest', 'C1', '1000000000', '2', null],
+    ['four decimals', 'C1', '2.5001', '2', null],
+    ['an amount past the largest', 'C1', '999999999', '999999999', null],
+    ['the largest amount', 'C1', '999999999.999', '1', { amount: 999999999.999 }],
   ])('from %s', (_name, label, weight, price, expected) => {
     const d = newDetail(label, weight, price);
     if (expected === null) expect(d).toBeNull();
     else expect(d).toMatchObject(expected);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['1000', '1000000', true],
+    ['-1000', '1000000', true],
+    ['1000', '999999.999', false],
+    ['x', '1e30', false],
+  ])('%p kg at %p DT/kg is too large a lot: %p', (weight, price, tooLarge) => {
+    expect(lotAmountTooLarge(weight, price)).toBe(tooLarge);
   });
 
   it('gets an id of microsecond digits that grows even within one millisecond', () => {
@@ -110,5 +126,32 @@ describe('a new lot', () => {
     const b = microsId(1_700_000_000_000);
     expect(a).toMatch(/^\d{16}$/);
     expect(BigInt(b)).toBeGreaterThan(BigInt(a));
+  });
+});
+
+describe('edits put on top of a list changed elsewhere', () => {
+  const L = (id: string) => ({ id, label: id, weight: 1, priceKg: 1, amount: 1 });
+  const P = (id: string, ...lots: string[]): ProductionProduct => ({ id, name: id, details: lots.map(L) });
+  const shape = (list: ProductionProduct[]) => list.map((p) => `${p.id}(${p.details.map((d) => d.id).join('')})`).join(' ');
+
+  it.each<[string, ProductionProduct[], ProductionProduct[], ProductionProduct[], string, boolean]>([
+    ['a new product after one added elsewhere', [P('a')], [P('a'), P('mine')], [P('a'), P('theirs')], 'a() theirs() mine()', true],
+    ['a new lot into a product changed elsewhere', [P('a', '1')], [P('a', '1', 'm')], [P('a', '1', 't'), P('b')], 'a(1tm) b()', true],
+    ['a new lot and a product added elsewhere in the same product', [P('a')], [P('a', 'm')], [P('a', 't')], 'a(tm)', true],
+    ['a product deleted while another was added elsewhere', [P('a'), P('b')], [P('a')], [P('a'), P('b'), P('theirs')], 'a() theirs()', false],
+    ['a lot deleted in a product also grown elsewhere', [P('a', '1', '2')], [P('a', '1')], [P('a', '1', '2', 't')], 'a(1)', false],
+    ['a lot added to a product deleted elsewhere', [P('a'), P('b')], [P('a'), P('b', 'm')], [P('a')], 'a() b(m)', false],
+    ['a product renamed nowhere else', [P('a')], [{ ...P('a'), name: 'A' }], [P('a'), P('t')], 'a() t()', false],
+    ['an edit the stored list holds already', [P('a')], [P('a'), P('m')], [P('a'), P('m')], 'a() m()', true],
+    ['nothing changed here', [P('a')], [P('a')], [P('t')], 't()', true],
+  ])('%s', (_name, base, mine, stored, expected, additionsOnly) => {
+    const rebased = rebaseProduction(base, mine, stored);
+    expect(shape(rebased.products)).toBe(expected);
+    expect(rebased.additionsOnly).toBe(additionsOnly);
+  });
+
+  it('keeps the user list as it is when product ids are not one per product', () => {
+    const mine = [P('a'), P('a', 'm')];
+    expect(rebaseProduction([P('a'), P('a')], mine, [P('t')])).toEqual({ products: mine, additionsOnly: false });
   });
 });

@@ -9,11 +9,16 @@ import {
   formatTripDate,
   initialTripForm,
   monthStartBounds,
+  BOUND_RULES,
   NO_FILTERS,
+  numberFieldError,
   PORTS,
   readBound,
   readTripAmount,
+  sameTripForm,
+  TRIP_AMOUNT_RULES,
   tripCardLines,
+  tripHolds,
   tripQuery,
   tripValues,
   withStartDate,
@@ -146,6 +151,10 @@ describe('amount bounds of the filter sheet', () => {
     [' 120 ', 120],
     ['', null],
     ['abc', null],
+    ['1e3', null],
+    ['-50', -50],
+    ['12.3456', null],
+    ['1000000000', null],
   ])('%p reads as %p', (text, bound) => {
     expect(readBound(text)).toBe(bound);
   });
@@ -213,6 +222,12 @@ describe('editor form', () => {
     ['Infinity', 'invalid'],
     ['   ', 'empty'],
     ['-20', -20],
+    ['1e3', 'invalid'],
+    ['123456789012345678901234', 'invalid'],
+    ['999 999 999,999', 999999999.999],
+    ['1 000 000 000', 'invalid'],
+    ['12,7505', 'invalid'],
+    [',5', 0.5],
   ])('reads the amount %p as %p', (text, expected) => {
     const r = readTripAmount(text);
     expect(r.ok ? r.value : r.reason).toBe(expected);
@@ -255,5 +270,39 @@ describe('editor form', () => {
   it('moves the end date along when a later start date is picked', () => {
     expect(withStartDate(valid, day(2025, 5, 10))).toMatchObject({ startDate: day(2025, 5, 10), endDate: day(2025, 5, 10) });
     expect(withStartDate(valid, day(2025, 4, 1))).toMatchObject({ startDate: day(2025, 4, 1), endDate: day(2025, 5, 2) });
+  });
+});
+
+describe('number fields', () => {
+  it.each<[string, typeof TRIP_AMOUNT_RULES, string | null]>([
+    ['', TRIP_AMOUNT_RULES, null],
+    ['12,5', TRIP_AMOUNT_RULES, null],
+    ['1e3', TRIP_AMOUNT_RULES, 'Nombre non valide'],
+    ['12,5', BOUND_RULES, 'Nombre non valide (ex. 12.5)'],
+    ['Infinity', BOUND_RULES, 'Nombre non valide (ex. 12.5)'],
+    [' 120 ', BOUND_RULES, null],
+  ])('%p says %p under its field', (text, rules, error) => {
+    expect(numberFieldError(text, rules)).toBe(error);
+  });
+});
+
+describe('unsaved edits and stored rows', () => {
+  const form = initialTripForm(stored({ start_date: '2025-03-04', start_time: '05:00', start_port: 'Sfax', end_port: 'Sfax', amount: 150 }), null, NOW);
+
+  it.each<[string, Partial<TripForm>, boolean]>([
+    ['the same values in new objects', { startDate: day(2025, 3, 4), startTime: { hours: 5, minutes: 0 } }, true],
+    ['another amount text', { amountText: '150.0' }, false],
+    ['another end time', { endTime: { hours: 6, minutes: 1 } }, false],
+    ['another port', { endPort: 'Mahdia' }, false],
+  ])('a form with %s is the same: %p', (_name, change, same) => {
+    expect(sameTripForm({ ...form, ...change }, form)).toBe(same);
+  });
+
+  it('knows a stored row that holds the values sent, and one that does not', () => {
+    const values = tripValues(form, 150);
+    const row = { start_date: '2025-03-04', end_date: '2025-03-04', start_time: '05:00', end_time: '06:00', start_port: 'Sfax', end_port: 'Sfax' };
+    expect(tripHolds(stored({ ...row, amount: 150 }), values)).toBe(true);
+    expect(tripHolds(stored({ ...row, amount: 151 }), values)).toBe(false);
+    expect(tripHolds(stored({ ...row, end_port: 'Mahdia', amount: 150 }), values)).toBe(false);
   });
 });
