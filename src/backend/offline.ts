@@ -111,9 +111,9 @@ export function usePendingWrites(): number {
   return useIsMutating({ predicate: isWaitingWrite });
 }
 
-/** How many writes wait on the device now (e.g. for the question before signing out). */
-export function pendingWritesCount(): number {
-  return queryClient.isMutating({ predicate: isWaitingWrite });
+/** How many writes of the account are not on the server: waiting and refused (the question before signing out). */
+export function unsentWritesCount(): number {
+  return queryClient.isMutating({ predicate: isWaitingWrite }) + refusedWrites.value.length;
 }
 
 /** The user signs out anyway: the writes waiting and refused on the device are let go. */
