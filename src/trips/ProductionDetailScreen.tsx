@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, HelperText, IconButton, List, Text, TextInput } from 'react-native-paper';
@@ -37,13 +38,24 @@ export function ProductionDetailScreen({ navigation, route }: Props) {
 }
 
 /**
- * Opened by its address alone (a reload), with no production screen to hand the lots back to: its trip's
- * production screen takes its place, reads the stored list and opens this product's lots over itself.
+ * Opened with no production screen waiting for its lots (by its address alone, a reload, or the browser's
+ * Forward back onto it): its trip's production screen opens it again from the list it holds or reads. The
+ * one underneath is asked when it is there; else one takes this screen's place.
  */
 function ReopenFromProduction({ tripId, productId, navigation }: { tripId: number; productId: string; navigation: Props['navigation'] }) {
   useEffect(() => {
-    navigation.replace('Production', { tripId, productId: String(productId) });
-  }, [navigation, tripId, productId]);
+    const { routes, index } = navigation.getState();
+    const below = routes[index - 1];
+    const reopen = { productId: String(productId) };
+    if (below?.name === 'Production' && (below.params as { tripId?: unknown } | undefined)?.tripId === tripId) {
+      navigation.dispatch({ ...CommonActions.setParams(reopen), source: below.key });
+      navigation.goBack();
+    } else {
+      navigation.replace('Production', { tripId, ...reopen });
+    }
+    // Once, as the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <Screen title="Production" testID="production-detail-screen">
       <ActivityIndicator accessibilityLabel="Chargement" testID="production-detail-loading" />

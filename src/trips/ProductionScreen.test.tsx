@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { tripRow } from '../../test/fixtures/rows';
 import {
@@ -14,6 +15,7 @@ import {
   watchRequests,
 } from '../../test/harness';
 import { Tables } from '../backend/tables';
+import { navigationRef } from '../shell/navigation';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
@@ -301,6 +303,19 @@ describe('ProductionScreen', () => {
     expect(screen.getByText('Aucun détail.')).toBeTruthy();
     expect(screen.getByText('Montant Total: 0.000 DT')).toBeTruthy();
     expect(screen.getByTestId('detail-weight').props.value).toBe(weight);
+  });
+
+  it("opens a product's lots again over the production screen under them when nothing waits for them (the browser's Forward)", async () => {
+    const { stored } = await openProduction([product('1700000000000002', 'Poulpe', ['C1'])]);
+    const tripId = (navigationRef.getCurrentRoute()?.params as { tripId: number }).tripId;
+    // What the browser's Forward does after Back from the lots: the lots screen comes back, its opener long answered.
+    act(() => navigationRef.dispatch(StackActions.push('ProductionDetail', { tripId, productId: '1700000000000002' })));
+    await screen.findByText('C1');
+    await waitFor(() => expect(stackRoutes()).toEqual(['Trips', 'Production', 'ProductionDetail']));
+    await addLot('C2', '1', '5');
+    goBack();
+    await waitFor(() => expect(currentRoute()).toBe('Production'));
+    await waitFor(async () => expect(lotLabels(await stored())).toEqual(['Poulpe(C1,C2)']));
   });
 
   it("opens a product's lots by their address alone over its production, from the stored list, and saves them there", async () => {

@@ -182,15 +182,16 @@ function ProductionEditor({ tripId, opened, openProductId, navigation }: EditorP
     commit(at >= 0 ? list.map((p, i) => (i === at ? edited : p)) : [...list, edited]);
   };
 
-  // The lots screen reloaded by its address opens again over its production, from the stored list.
+  // A lots screen opened with nothing waiting for its lots (its address reloaded, or the browser's Forward)
+  // opens again over its production, from the list on show.
   useEffect(() => {
     if (openProductId === undefined) return;
     navigation.setParams({ productId: undefined });
     const at = productsRef.current.findIndex((p) => p.id === String(openProductId));
     if (at >= 0) void _openDetails(productsRef.current[at], at);
-    // Once, as the screen opens.
+    // Asked by the parameter alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [openProductId]);
 
   return (
     <Screen
