@@ -1,8 +1,5 @@
 import type { Area, ResultParams } from '../ui/routes';
-import { ConsumptionScreen } from './ConsumptionScreen';
-import { DieselDetailsScreen } from './DieselDetailsScreen';
-import { ExpensesScreen } from './ExpensesScreen';
-import { OilDetailsScreen } from './OilDetailsScreen';
+import { ConsumptionScreen, DieselDetailsScreen, ExpensesScreen, OilDetailsScreen } from './screens';
 
 /** Route → parameters of the expenses and consumption screens. */
 export type ExpensesParams = {

@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { type ComponentType, useEffect, useMemo } from 'react';
-import { I18nManager, Platform } from 'react-native';
+import { type ComponentType, Suspense, useEffect, useMemo } from 'react';
+import { I18nManager, Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -34,7 +34,12 @@ I18nManager.forceRTL(false);
 function followLanguage<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function LanguageFollower(props: P) {
     useObservable(currentLang);
-    return <Screen {...props} />;
+    // A screen loaded on first opening (the web's area chunks) shows the page's background meanwhile.
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />}>
+        <Screen {...props} />
+      </Suspense>
+    );
   }
   LanguageFollower.displayName = `FollowLanguage(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
   return LanguageFollower;

@@ -1,7 +1,5 @@
 import type { Area } from '../ui/routes';
-import { MonthExportScreen } from './MonthExportScreen';
-import { MonthReportScreen } from './MonthReportScreen';
-import { StatementScreen } from './StatementScreen';
+import { MonthExportScreen, MonthReportScreen, StatementScreen } from './screens';
 
 /**
  * Route → parameters of the statements screens. A statement or report is opened on a month ("MM/yyyy"),
