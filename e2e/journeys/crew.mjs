@@ -1,5 +1,6 @@
 // Crew: a skipper records two sailors of March 2025 (one with a photo from the gallery and work periods taken
 // from the account's trips), pays the first two advances, copies the crew into April and deletes one sailor there.
+// All on a phone's width (390 × 844); a reload of an editor opens it again on its row.
 import assert from 'node:assert/strict';
 
 import { createAccount, seedRows, serviceRows } from '../lib/api.mjs';
@@ -17,6 +18,8 @@ async function shot(ctx, page, name) {
 }
 
 const text = (page, t) => page.getByText(t, { exact: true }).first();
+/** A typed name as shown beside figures: isolated (FSI … PDI), so that an Arabic one keeps the line in order. */
+const iso = (t) => `\u2068${t}\u2069`;
 /** The visible element of a test id (screens underneath stay in the page, hidden). */
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`).first();
 
@@ -81,7 +84,12 @@ export default async function crew(ctx) {
     { month_year: '03/2025', start_date: '2025-03-30', end_date: '2025-04-02', start_port: 'Sfax', end_port: 'Mahdia', amount: 800.5 },
     { month_year: '02/2025', start_date: '2025-02-27', end_date: '2025-03-01', start_port: 'Kelibia', end_port: 'Kelibia', amount: 300 },
   ]);
+  // An advance paid earlier in the month to a sailor whose name is written in Arabic.
+  await seedRows(ctx, account.token, 'avances', [
+    { month_year: '03/2025', name: 'بن عمر الهادي', amount: 75.5, method: 'Espèce', date: '2025-03-02', note: '' },
+  ]);
   const page = await ctx.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
   await signInByEmail(page, account);
   await openMonth(page, '03/2025');
 
@@ -103,7 +111,7 @@ export default async function crew(ctx) {
 
   await byId(page, 'period-import').click();
   await text(page, 'Sélectionner sorties').waitFor();
-  await text(page, '[2025-03-03 → 2025-03-05] La Goulette → Sfax').waitFor();
+  await text(page, `[2025-03-03 → 2025-03-05] ${iso('La Goulette')} → ${iso('Sfax')}`).waitFor();
   await text(page, 'Montant: 1200').waitFor();
   await text(page, 'Montant: 800.5').waitFor();
   assert.equal(await page.getByText('Montant: 300', { exact: true }).count(), 0, 'a February trip in the month view');
@@ -124,7 +132,7 @@ export default async function crew(ctx) {
 
   // 3. His row: identity, two periods and the photo served from the bucket.
   await text(page, 'Ben Salah Ali').waitFor();
-  await waitExact(page, 'Poste: Raïs  •  CIN: 08123456');
+  await waitExact(page, `Poste: ${iso('Raïs')}  •  CIN: 08123456`);
   await waitExact(page, 'Périodes: 2');
   const [ali] = await serviceRows(ctx, 'bahara', { select: '*', user_id: `eq.${account.id}`, nom: 'eq.Ben Salah' });
   assert.match(ali.photo_url, /\/storage\/v1\/object\/public\/bahara\/bahara\/[0-9a-f-]{36}\.jpg$/);
@@ -153,16 +161,18 @@ export default async function crew(ctx) {
   await byId(page, 'appbar-back').click();
   await byId(page, 'menu-Advances').click();
   await text(page, 'Liste des Avances - 03/2025').waitFor();
-  await text(page, 'Aucune avance').waitFor();
+  await waitExact(page, `${iso('بن عمر الهادي')}  —  75.50 DT`);
   await byId(page, 'avance-add').click();
   await text(page, 'Ajouter une Avance').waitFor();
   await byId(page, 'avance-amount').fill('150,5');
+  await byId(page, 'avance-amount-error').waitFor();
   await byId(page, 'avance-save').click();
   await expectNotice(page, 'Montant requis (nombre valide)');
+  await shot(ctx, page, 'advance-editor-refused');
   await byId(page, 'avance-amount').fill('150.5');
   await shot(ctx, page, 'advance-editor');
   await save(page, 'avance-save');
-  await waitExact(page, 'Ben Salah Ali  —  150.50 DT');
+  await waitExact(page, `${iso('Ben Salah Ali')}  —  150.50 DT`);
   await text(page, '1 avance(s)').waitFor();
 
   await byId(page, 'avance-add').click();
@@ -171,7 +181,7 @@ export default async function crew(ctx) {
   await byId(page, 'avance-method').click();
   await byId(page, 'avance-method-option-2').click();
   await save(page, 'avance-save');
-  await waitExact(page, 'Ben Salah Ali  —  350.50 DT');
+  await waitExact(page, `${iso('Ben Salah Ali')}  —  350.50 DT`);
   await text(page, '2 avance(s)').waitFor();
   await byId(page, 'avance-group-0').click();
   await text(page, '150.5 DT').waitFor();
@@ -181,14 +191,39 @@ export default async function crew(ctx) {
   await shot(ctx, page, 'advances');
   await byId(page, 'avances-name').fill('BEN');
   await page.waitForTimeout(300);
-  await waitExact(page, 'Ben Salah Ali  —  350.50 DT');
+  await waitExact(page, `${iso('Ben Salah Ali')}  —  350.50 DT`);
   await byId(page, 'avances-name').fill('xyz');
   await text(page, 'Aucune avance').waitFor();
-  const stored = await serviceRows(ctx, 'avances', { select: 'amount,method,bahari_id,name', user_id: `eq.${account.id}`, order: 'id' });
-  assert.deepEqual(stored, [
-    { amount: 150.5, method: 'Espèce', bahari_id: ali.id, name: 'Ben Salah Ali' },
-    { amount: 200, method: 'Virement', bahari_id: ali.id, name: 'Ben Salah Ali' },
-  ]);
+  const stored = await serviceRows(ctx, 'avances', { select: 'id,amount,method,bahari_id,name', user_id: `eq.${account.id}`, order: 'id' });
+  assert.deepEqual(
+    stored.filter((r) => r.bahari_id !== null).map(({ id: _id, ...r }) => r),
+    [
+      { amount: 150.5, method: 'Espèce', bahari_id: ali.id, name: 'Ben Salah Ali' },
+      { amount: 200, method: 'Virement', bahari_id: ali.id, name: 'Ben Salah Ali' },
+    ],
+  );
+
+  // 5b. An advance's editor by its address alone: a reload reads it again; with an edit typed, the tab asks
+  // before it is reloaded.
+  await byId(page, 'avances-clear').click();
+  await waitExact(page, `${iso('Ben Salah Ali')}  —  350.50 DT`);
+  // The group opened before stays open.
+  await byId(page, `avance-${stored[1].id}`).click();
+  await text(page, 'Modifier une Avance').waitFor();
+  assert.match(page.url(), new RegExp(`/edit-advance\\?advanceId=${stored[1].id}$`));
+  await page.reload();
+  await text(page, 'Modifier une Avance').waitFor();
+  assert.equal(await byId(page, 'avance-amount').inputValue(), '150.5');
+  await byId(page, 'avance-note').fill('prime');
+  const asked = new Promise((resolve) => {
+    page.once('dialog', async (d) => {
+      resolve(d.type());
+      await d.dismiss();
+    });
+  });
+  await page.evaluate(() => setTimeout(() => window.location.reload(), 0));
+  assert.equal(await Promise.race([asked, new Promise((r) => setTimeout(() => r('no question'), 5_000))]), 'beforeunload');
+  assert.equal(await byId(page, 'avance-note').inputValue(), 'prime');
 
   // 6. April: the crew copied from March, without periods.
   await byId(page, 'appbar-back').click();

@@ -84,7 +84,7 @@ describe('AdvancesScreen', () => {
     expect(groupTitles()).toEqual([group('Ben Salah Ali', '50.00')]);
     type('avances-name', 'xyz');
     expect(await screen.findByText('Aucune avance')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('avances-clear'));
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer les filtres' }));
     await waitFor(() => expect(groupTitles()).toHaveLength(3));
     expect(screen.getByTestId('avances-name').props.value).toBe('');
   });
@@ -121,7 +121,7 @@ describe('AdvancesScreen', () => {
     expect(await screen.findByText(day(0))).toBeTruthy();
     await settle();
     expect(groupTitles()).toHaveLength(3);
-    fireEvent.press(screen.getByTestId('avances-refresh'));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     await waitFor(() => expect(groupTitles()).toEqual([group('Aujourdhui', '50.00'), group('Sans date', '50.00')]));
   });
 
@@ -141,7 +141,7 @@ describe('AdvancesScreen', () => {
     [
       'a save in the editor',
       async () => {
-        fireEvent.press(screen.getByTestId('avance-add'));
+        fireEvent.press(screen.getByRole('button', { name: 'Ajouter une avance' }));
         await screen.findByTestId('avance-save');
         type('avance-amount', '5');
         fireEvent.press(screen.getByTestId('avance-save'));

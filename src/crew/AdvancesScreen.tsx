@@ -133,7 +133,7 @@ function MonthAdvances({ navigation, month, typed, setTyped, expanded, setExpand
             testID="avances-end"
           />
           <Tooltip title="Clear filters">
-            <IconButton icon="close" onPress={clearFilters} accessibilityLabel="Effacer les filtres" testID="avances-clear" />
+            <IconButton icon="close" onPress={clearFilters} style={styles.iconTarget} accessibilityLabel="Effacer les filtres" testID="avances-clear" />
           </Tooltip>
         </View>
       </Card.Content>
@@ -216,4 +216,5 @@ const styles = StyleSheet.create({
   advance: { paddingLeft: 56 },
   busy: { paddingVertical: 48 },
   empty: { textAlign: 'center', paddingVertical: 48 },
+  iconTarget: { width: 48, height: 48 },
 });

@@ -129,7 +129,7 @@ describe('CrewScreen list', () => {
 
 describe('CrewScreen month import', () => {
   async function openImport() {
-    fireEvent.press(screen.getByTestId('crew-import'));
+    fireEvent.press(screen.getByRole('button', { name: 'Importer' }));
   }
 
   it('offers the months in text order, copies the ticked sailors whole into the month, without periods', async () => {

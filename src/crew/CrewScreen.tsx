@@ -116,6 +116,7 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
   const reads = useOnDemandReads();
   const remove = useDeleteCrewMember();
   const importCrew = useImportCrew();
+  const [readsRunning, setReads] = useState(0);
 
   const _openAdd = () => void openForResult(navigation, 'EditCrewMember', {});
   const _openEdit = (member: CrewMember) => void openForResult(navigation, 'EditCrewMember', { memberId: member.id });
@@ -149,10 +150,20 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
     return true;
   };
 
+  /** A read of the import, under the import button's busy sign (not the dialogs, which wait for the user). */
+  const reading = async <T,>(read: () => Promise<T>): Promise<T> => {
+    setReads((n) => n + 1);
+    try {
+      return await read();
+    } finally {
+      if (isShown()) setReads((n) => n - 1);
+    }
+  };
+
   const _importFromMonth = async () => {
     let months: string[];
     try {
-      months = importMonths(await reads.crewMonths());
+      months = importMonths(await reading(reads.crewMonths));
     } catch (e) {
       // A failed read is not an empty one: it says so, and offers nothing.
       if (!(e instanceof NotSignedInError)) reportFailure({ notice: 'Erreur chargement équipage', logPrefix: 'Import months fetch error: ' }, e);
@@ -170,7 +181,7 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
     if (chosen === undefined) return;
     let source: CrewSource[];
     try {
-      source = await reads.crewOfMonth(chosen);
+      source = await reading(() => reads.crewOfMonth(chosen));
     } catch (e) {
       reportFailure({ notice: 'Erreur import', logPrefix: 'Import error: ' }, e);
       return;
@@ -240,7 +251,15 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
     <Screen
       title={`Equipage - ${month?.text ?? ''}`}
       onBack={() => navigation.goBack()}
-      actions={<BusyIconButton icon="upload" onPress={_importFromMonth} accessibilityLabel="Importer" testID="crew-import" />}
+      actions={
+        <BusyIconButton
+          icon="upload"
+          onPress={() => void _importFromMonth()}
+          busy={readsRunning > 0}
+          accessibilityLabel="Importer"
+          testID="crew-import"
+        />
+      }
       scroll={false}
       contentStyle={styles.body}
       floating={<FAB icon="plus" onPress={_openAdd} accessibilityLabel="Ajouter un marin" testID="crew-add" />}

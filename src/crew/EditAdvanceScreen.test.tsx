@@ -43,7 +43,7 @@ async function openGroup(i: number) {
 async function openAdd() {
   renderApp('Advances');
   await screen.findByText('Aucune avance');
-  fireEvent.press(screen.getByTestId('avance-add'));
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter une avance' }));
   await screen.findByTestId('avance-save');
 }
 
@@ -57,7 +57,7 @@ describe('EditAdvanceScreen', () => {
     renderApp('Advances');
     await screen.findByText('Aucune avance');
     const requests = watchRequests();
-    fireEvent.press(screen.getByTestId('avance-add'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une avance' }));
     await screen.findByTestId('avance-save');
     expect(requests.levels()).toBe(1);
     expect(screen.getByTestId('avance-member')).toBeTruthy();
@@ -154,7 +154,7 @@ describe('EditAdvanceScreen', () => {
     const requests = watchRequests();
     fireEvent.press(screen.getByTestId('avance-cancel'));
     await waitFor(() => expect(currentRoute()).toBe('Advances'));
-    fireEvent.press(screen.getByTestId('avance-add'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une avance' }));
     await screen.findByTestId('avance-save');
     requests.reset();
     goBack();

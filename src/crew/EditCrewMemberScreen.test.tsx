@@ -45,14 +45,14 @@ async function openEditor(edit = false) {
   if (edit) fireEvent.press(await screen.findByTestId('crew-row-0'));
   else {
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
-    fireEvent.press(screen.getByTestId('crew-add'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un marin' }));
   }
   await screen.findByTestId('bahari-save');
   return app.fakes.photos as FakePhotos;
 }
 
 async function choosePhoto(row: 'photo-gallery' | 'photo-camera' | 'photo-cancel' = 'photo-gallery', expectShown = row !== 'photo-cancel') {
-  fireEvent.press(screen.getByTestId('bahari-photo'));
+  fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
   fireEvent.press(await screen.findByTestId(row));
   if (expectShown) {
     await waitFor(() => expect(screen.getByTestId('bahari-photo-image').props.source).toEqual({ uri: 'file:///fake/photo.jpg' }));

@@ -143,7 +143,7 @@ function CrewMemberForm({ title, isEdit, memberId, member, onBack }: FormProps) 
           <TextInput key={key} label={label} accessibilityLabel={label} value={form[key]} onChangeText={(t) => set(key, t)} testID={testID} />
         ))}
         <View style={styles.row}>
-          <View style={styles.flex}>
+          <View style={styles.half}>
             <DateButton
               label="Date naissance"
               value={form.birthDate}
@@ -152,7 +152,7 @@ function CrewMemberForm({ title, isEdit, memberId, member, onBack }: FormProps) 
               testID="bahari-date-naissance"
             />
           </View>
-          <View style={styles.flex}>
+          <View style={styles.half}>
             <DateButton
               label="Date embarquement"
               value={form.embarkDate}
@@ -179,7 +179,8 @@ function CrewMemberForm({ title, isEdit, memberId, member, onBack }: FormProps) 
 const styles = StyleSheet.create({
   column: { gap: 12 },
   avatar: { alignSelf: 'center' },
-  row: { flexDirection: 'row', gap: 8 },
-  flex: { flex: 1 },
+  // Side by side where both labels fit, one under the other at phone widths (no label cut).
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  half: { flexGrow: 1, flexBasis: 190 },
   busy: { paddingVertical: 48 },
 });

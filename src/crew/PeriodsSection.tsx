@@ -121,7 +121,7 @@ function TripDialog({ monthTrips, loadAll, periods, remembered, month, year, clo
             testID="trips-select-all"
           />
         </View>
-        <Button compact onPress={() => void flipView()} loading={loadingAll} disabled={loadingAll} style={styles.viewButton} testID="trips-view">
+        <Button compact onPress={() => void flipView()} disabled={loadingAll} style={styles.viewButton} testID="trips-view">
           {view === 'month' ? 'Afficher tous' : 'Afficher mois'}
         </Button>
       </View>
@@ -181,6 +181,8 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
   // The trips chosen last time in this editor, ticked again at the next opening of the dialog, and the
   // trips read so far (a trip chosen in the all-trips view is found again at the next confirmation).
   const [remembered, setRemembered] = useState<number[]>([]);
+  // Busy while the trips are read; not while the dialog waits for the user.
+  const [reading, setReading] = useState(false);
   const known = useRef<PeriodTrip[]>([]);
   // The list as it is now, for what a dialog or a trip load adds once it ends: the user may remove or add
   // a period meanwhile, and that change must not be undone.
@@ -218,11 +220,14 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
       return;
     }
     let monthTrips: PeriodTrip[];
+    setReading(true);
     try {
       monthTrips = await reads.monthPeriodTrips(working.month, working.year);
     } catch (e) {
       loadFailed(e);
       return;
+    } finally {
+      if (isShown()) setReading(false);
     }
     if (!isShown()) return;
     const choice = await showDialog<TripChoice>({
@@ -266,7 +271,14 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
           <Button mode="contained" onPress={() => void _addPeriod()} style={styles.action} testID="period-add">
             Ajouter période
           </Button>
-          <BusyButton mode="outlined" label="Importer depuis sorties" onPress={_importTripsAsPeriods} style={styles.action} testID="period-import" />
+          <BusyButton
+            mode="outlined"
+            label="Importer depuis sorties"
+            onPress={() => void _importTripsAsPeriods()}
+            busy={reading}
+            style={styles.action}
+            testID="period-import"
+          />
         </View>
       </View>
       {periods.map((p, i) => {
@@ -277,7 +289,13 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
               title={periodTitle(p)}
               subtitle={subtitle ?? undefined}
               right={() => (
-                <IconButton icon="delete" onPress={() => _removePeriod(i)} accessibilityLabel="Supprimer la période" testID={`period-remove-${i}`} />
+                <IconButton
+                  icon="delete"
+                  onPress={() => _removePeriod(i)}
+                  style={styles.iconTarget}
+                  accessibilityLabel="Supprimer la période"
+                  testID={`period-remove-${i}`}
+                />
               )}
             />
           </Card>
@@ -302,4 +320,5 @@ const styles = StyleSheet.create({
   selectAll: { flexGrow: 1, flexBasis: 180 },
   viewButton: { minHeight: 48, justifyContent: 'center' },
   empty: { textAlign: 'center', paddingVertical: 24 },
+  iconTarget: { width: 48, height: 48 },
 });
