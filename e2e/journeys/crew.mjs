@@ -23,6 +23,14 @@ const iso = (t) => `\u2068${t}\u2069`;
 /** The visible element of a test id (screens underneath stay in the page, hidden). */
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`).first();
 
+/** Waits until `test()` holds (a page event counted), at most 10 s. */
+async function expectTrue(test, what) {
+  for (const started = Date.now(); !test(); ) {
+    if (Date.now() - started > 10_000) throw new Error(`never seen: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function expectNotice(page, t) {
   await text(page, t).waitFor({ timeout: 10_000 });
 }
@@ -90,6 +98,11 @@ export default async function crew(ctx) {
   ]);
   const page = await ctx.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
+  // The Arabic face is fetched only for a text that holds Arabic letters: not for the periods' arrows.
+  const arabicFonts = [];
+  page.on('request', (r) => {
+    if (/NotoSansArabic/i.test(r.url())) arabicFonts.push(r.url());
+  });
   await signInByEmail(page, account);
   await openMonth(page, '03/2025');
 
@@ -127,7 +140,10 @@ export default async function crew(ctx) {
   await text(page, `Trip #${tripA.id}`).waitFor();
   await text(page, `Trip #${tripB.id}`).waitFor();
   assert.equal(await page.getByText(`Trip #${tripC.id}`, { exact: true }).count(), 0);
+  // The period cards in the middle of the screen, clear of the notice.
+  await byId(page, 'period-1').evaluate((e) => e.scrollIntoView({ block: 'center' }));
   await shot(ctx, page, 'crew-editor-periods');
+  assert.deepEqual(arabicFonts, [], 'an Arabic face fetched for the crew editor');
   await save(page);
 
   // 3. His row: identity, two periods and the photo served from the bucket.
@@ -162,6 +178,8 @@ export default async function crew(ctx) {
   await byId(page, 'menu-Advances').click();
   await text(page, 'Liste des Avances - 03/2025').waitFor();
   await waitExact(page, `${iso('بن عمر الهادي')}  —  75.50 DT`);
+  // …while a name in Arabic letters brings it.
+  await expectTrue(() => arabicFonts.length > 0, 'the Arabic face for an Arabic name');
   await byId(page, 'avance-add').click();
   await text(page, 'Ajouter une Avance').waitFor();
   await byId(page, 'avance-amount').fill('150,5');
