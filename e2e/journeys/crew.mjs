@@ -133,7 +133,9 @@ export default async function crew(ctx) {
   await text(page, 'Montant: 300').waitFor();
   await text(page, 'Afficher mois').click();
   await page.getByText('Montant: 300', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await byId(page, 'trips-select-all').getAttribute('aria-checked'), 'false');
   await byId(page, 'trips-select-all').click();
+  assert.equal(await byId(page, 'trips-select-all').getAttribute('aria-checked'), 'true');
   await byId(page, 'trips-confirm').click();
   await expectNotice(page, 'Périodes importées: 2');
   await text(page, 'Jours total: 7').waitFor();
@@ -261,6 +263,10 @@ export default async function crew(ctx) {
   assert.ok(offered[0].includes('Trabelsi Mohamed') && offered[1].includes('Ben Salah Ali'), `import order: ${offered}`);
   await byId(page, 'import-crew-0').click();
   await byId(page, 'import-crew-1').click();
+  // Each row is one check box that says it is ticked.
+  for (const id of ['import-crew-0', 'import-crew-1']) {
+    assert.deepEqual(await byId(page, id).evaluate((e) => [e.getAttribute('role'), e.getAttribute('aria-checked')]), ['checkbox', 'true']);
+  }
   await shot(ctx, page, 'crew-import-sailors');
   await byId(page, 'import-crew-confirm').click();
   await expectNotice(page, 'Import effectué');
