@@ -19,7 +19,7 @@ const card = () => within(screen.getByTestId('base-card'));
 const period = (start: string | null, end: string | null) => ({ start, end });
 
 describe('FishermanCalcScreen', () => {
-  it('takes the saved part and trips; a saved list of ids as JSON text; two round trips', async () => {
+  it('takes the saved part and trips; a saved list of ids as JSON text; one round trip, the month\u2019s trips read once', async () => {
     const { client } = await signedInUser();
     const [a, , c] = await seed(client, 'trips', [
       tripRow({ start_date: '2025-03-01', end_date: '2025-03-03' }),
@@ -33,7 +33,25 @@ describe('FishermanCalcScreen', () => {
     expect(card().getByText('Part pêcheur (48%) : 240.00 DT')).toBeTruthy();
     expect(card().getByText('Nombre de sorties sélectionnées : 2')).toBeTruthy();
     expect(card().getByText('Nombre de jours (calculé) : 4.0')).toBeTruthy();
+    // The saved trips are among the month's, read with it: their spans are not read again.
+    expect([requests.count(), requests.levels()]).toEqual([3, 1]);
+    expect(requests.count('GET /rest/v1/trips')).toBe(1);
+  });
+
+  it('a saved trip filed under another month is read apart, the month\u2019s others are not read again', async () => {
+    const { client } = await signedInUser();
+    const [march, february] = await seed(client, 'trips', [
+      tripRow({ start_date: '2025-03-01', end_date: '2025-03-03' }),
+      tripRow({ month_year: '02/2025', start_date: '2025-02-27', end_date: '2025-03-01' }),
+    ]);
+    await seed(client, 'parts_calculations', [partsCalculationRow({ part_pecheur: 100, selected_sorties: JSON.stringify([march.id, february.id, march.id]) })]);
+    const requests = watchRequests();
+    await openBase();
+    expect(card().getByText('Nombre de sorties sélectionnées : 3')).toBeTruthy();
+    // Each trip's days once: 3 and 3.
+    expect(card().getByText('Nombre de jours (calculé) : 6.0')).toBeTruthy();
     expect([requests.count(), requests.levels()]).toEqual([4, 2]);
+    expect(requests.list('GET /rest/v1/trips').map((r) => decodeURIComponent(r.path).includes(`id=in.(${february.id})`))).toEqual([false, true]);
   });
 
   it.each([
@@ -52,6 +70,8 @@ describe('FishermanCalcScreen', () => {
     expect(card().getByText('Nombre de sorties sélectionnées : 2')).toBeTruthy();
     expect(card().getByText('Nombre de jours (calculé) : 4.0')).toBeTruthy();
     expect([requests.count(), requests.levels()]).toEqual([requestCount, levels]);
+    // Trips without a month are looked for around the month's days, not among all the years.
+    if (monthYear === null) expect(requests.list('GET /rest/v1/trips')[1].path).toContain('start_date=gte.2025-02-28&start_date=lt.2025-04-02');
   });
 
   it('a month without trips counts the crew\u2019s periods that touch it, each whole', async () => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 
 import { formatDT, formatFixed } from '../core/format';
 import { useWorkingMonth } from '../core/month';
@@ -8,21 +8,9 @@ import { BusyButton } from '../ui/BusyButton';
 import { openForResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
+import { ModeChips } from './ChoiceChips';
 import { useCalcBase, useGatherFishers, type CalcMode } from './sharesQueries';
-import { calcDetailsInput, NO_BASE } from './workCounts';
-
-export function ModeChips({ mode, onChange }: { mode: CalcMode; onChange: (m: CalcMode) => void }) {
-  return (
-    <View style={styles.chips}>
-      <Chip selected={mode === 'sorties'} showSelectedOverlay onPress={() => onChange('sorties')} testID="mode-sorties">
-        Par sorties
-      </Chip>
-      <Chip selected={mode === 'jours'} showSelectedOverlay onPress={() => onChange('jours')} testID="mode-jours">
-        Par jours
-      </Chip>
-    </View>
-  );
-}
+import { NO_BASE } from './workCounts';
 
 export function FishermanCalcScreen({ navigation }: ScreenProps<'FishermanCalc'>) {
   // The title and the details follow the working month; the base stays the one loaded at opening, or at
@@ -41,10 +29,11 @@ export function FishermanCalcScreen({ navigation }: ScreenProps<'FishermanCalc'>
 
   const _openCalcDetails = async () => {
     const monthText = month?.text ?? '';
-    const gathered = await gatherFishers(monthText);
+    // The details open on the base shown and the crew read now, handed over; their address holds the month.
+    const gathered = await gatherFishers(monthText, b);
     // Left while the crew was being read: the details would open over whatever is shown now.
     if (!gathered.ok || !gathered.shown) return;
-    await openForResult(navigation, 'CalcDetails', calcDetailsInput(monthText, b, gathered.data, mode));
+    await openForResult(navigation, 'CalcDetails', { month: monthText, mode });
   };
 
   return (
@@ -56,7 +45,7 @@ export function FishermanCalcScreen({ navigation }: ScreenProps<'FishermanCalc'>
     >
       {base.isFetching ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="base-loading" />
+          <ActivityIndicator accessibilityLabel="Chargement" testID="base-loading" />
         </View>
       ) : (
         <View style={styles.body}>
@@ -79,5 +68,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   body: { padding: 16, gap: 16 },
   card: { gap: 8 },
-  chips: { flexDirection: 'row', gap: 8 },
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { depenseRow, partsCalculationRow, tripRow } from '../../test/fixtures/rows';
-import { appBarTitle, pointClientAtDeadPort, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests } from '../../test/harness';
+import { appBarTitle, currentRoute, pointClientAtDeadPort, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests } from '../../test/harness';
+import { navigationRef } from '../shell/navigation';
 import { currentMonthYear } from '../shell/globals';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import * as notice from '../ui/notice';
@@ -101,9 +102,9 @@ describe('SharesScreen', () => {
       },
     ]);
 
-    // Two equal adjustments: the delete icon takes out that one only.
-    await addAdjustment('', 'abc');
-    await addAdjustment('', 'abc');
+    // Two equal adjustments (an empty amount counts 0): the delete icon takes out that one only.
+    await addAdjustment('', '');
+    await addAdjustment('', '');
     expect(screen.getAllByText('Ajustement')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('remove-adjustment-2'));
     expect(screen.getAllByText('Ajustement')).toHaveLength(1);
@@ -116,6 +117,75 @@ describe('SharesScreen', () => {
     expect(second).toHaveLength(1);
     expect(second[0].id).toBe(first[0].id);
     expect(second[0].pecheur_adjustments).toBe('[{"label":"crédit","amount":48},{"label":"Ajustement","amount":0}]');
+  });
+
+  it.each([
+    ['10,5', null, '10.50 DT', 'Part Pêcheur (48%): 277.50 DT'],
+    ['abc', 'Nombre non valide', null, 'Part Pêcheur (48%): 288.00 DT'],
+    ['-5', 'Valeur négative refusée', null, 'Part Pêcheur (48%): 288.00 DT'],
+    ['1e3', 'Nombre non valide', null, 'Part Pêcheur (48%): 288.00 DT'],
+  ])('an adjustment of %p: a comma reads as the point it shows, a text it cannot take says so and adds nothing', async (amount, error, listed, part) => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await openShares();
+    await choose(ids);
+    fireEvent.press(screen.getByTestId('add-adjustment'));
+    fireEvent.changeText(await screen.findByTestId('adjustment-label'), 'crédit');
+    fireEvent.changeText(screen.getByTestId('adjustment-amount'), amount);
+    if (error === null) {
+      expect(screen.queryByTestId('adjustment-amount-error')).toBeNull();
+      fireEvent.press(screen.getByTestId('adjustment-add'));
+      await waitFor(() => expect(screen.queryByTestId('adjustment-dialog')).toBeNull());
+      expect(within(screen.getByTestId('adjustment-0')).getByText(listed as string)).toBeTruthy();
+    } else {
+      expect(within(screen.getByTestId('adjustment-amount-error')).getByText(error)).toBeTruthy();
+      expect(screen.getByTestId('adjustment-add').props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(screen.getByTestId('adjustment-add'));
+      fireEvent.press(screen.getByTestId('adjustment-cancel'));
+      await waitFor(() => expect(screen.queryByTestId('adjustment-dialog')).toBeNull());
+      expect(screen.queryByTestId('adjustment-0')).toBeNull();
+    }
+    expect(summary().getByText(part)).toBeTruthy();
+  });
+
+  it('a first save whose answer is lost stores the month once when pressed again', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await openShares();
+    await choose(ids);
+    const requests = watchRequests();
+    const lost = requests.hold('POST /rest/v1/parts_calculations');
+    fireEvent.press(screen.getByTestId('save-calculation'));
+    await lost.reached;
+    lost.drop();
+    expect(await screen.findByText('Erreur sauvegarde calcul')).toBeTruthy();
+    await save();
+    const rows = await storedCalculations(client);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ selected_sorties: JSON.stringify(ids), total_recettes: 1000, part_pecheur: 288 });
+  });
+
+  it('reads only what it shows: the saved row\u2019s choice, the expenses\u2019 amounts, the trips\u2019 dates and takings', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await seed(client, 'parts_calculations', [partsCalculationRow({ selected_sorties: JSON.stringify(ids) })]);
+    const requests = watchRequests();
+    await openShares();
+    await waitFor(() => expect(summary().getByText('Total Recettes: 1000.00 DT')).toBeTruthy());
+    const selects = requests.list().map((r) => [r.path.split('?')[0], new URL(r.path, 'http://x').searchParams.get('select')]);
+    expect(selects.sort()).toEqual([
+      ['/rest/v1/depenses', 'amount'],
+      ['/rest/v1/parts_calculations', 'id,selected_sorties,total_recettes,pecheur_adjustments'],
+      ['/rest/v1/trips', 'id,start_date,amount'],
+    ]);
+  });
+
+  it('"Rapport du mois" opens the month\u2019s report on the month shown', async () => {
+    await signedInUser();
+    await openShares('04/2025');
+    fireEvent.press(screen.getByRole('button', { name: 'Rapport du mois' }));
+    await waitFor(() => expect(currentRoute()).toBe('MonthReport'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ month: '04/2025' });
   });
 
   it('reopens a month in two round trips, its takings from the trips as they are now', async () => {

@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, HelperText, IconButton, List, Text, TextInput } from 'react-native-paper';
 
 import { useShownCheck } from '../backend/queries';
-import { formatDT, formatFixed } from '../core/format';
+import { formatDT } from '../core/format';
 import { useWorkingMonth, type Month } from '../core/month';
 import { BusyButton } from '../ui/BusyButton';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
+import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { adjustmentAmount, computeShares, makeAdjustment, totalTakings } from './fisherShares';
 import {
   useChosenTrips,
@@ -35,15 +36,40 @@ interface MonthChanges {
 function AdjustmentForm({ close }: { close: (a: Adjustment | undefined) => void }) {
   const [label, setLabel] = useState('');
   const [amount, setAmount] = useState('');
+  // "10,5" is 10.5 as it shows; a text that cannot be taken says so and adds nothing.
+  const made = makeAdjustment(label, amount);
   return (
     <View style={styles.form}>
-      <TextInput label="Motif (ex: crédit)" value={label} onChangeText={setLabel} mode="outlined" testID="adjustment-label" />
-      <TextInput label="Montant" value={amount} onChangeText={setAmount} mode="outlined" keyboardType="decimal-pad" testID="adjustment-amount" />
+      <TextInput
+        label="Motif (ex: crédit)"
+        accessibilityLabel="Motif (ex: crédit)"
+        value={label}
+        onChangeText={setLabel}
+        mode="outlined"
+        testID="adjustment-label"
+      />
+      <View>
+        <TextInput
+          label="Montant"
+          accessibilityLabel="Montant"
+          value={amount}
+          onChangeText={setAmount}
+          mode="outlined"
+          keyboardType="decimal-pad"
+          error={!made.ok}
+          testID="adjustment-amount"
+        />
+        {made.ok ? null : (
+          <HelperText type="error" visible testID="adjustment-amount-error">
+            {made.error}
+          </HelperText>
+        )}
+      </View>
       <View style={styles.formActions}>
-        <Button onPress={() => close(undefined)} testID="adjustment-cancel">
+        <Button onPress={() => close(undefined)} contentStyle={styles.tall} testID="adjustment-cancel">
           Annuler
         </Button>
-        <Button onPress={() => close(makeAdjustment(label, amount))} testID="adjustment-add">
+        <Button onPress={() => made.ok && close(made.adjustment)} disabled={!made.ok} contentStyle={styles.tall} testID="adjustment-add">
           Ajouter
         </Button>
       </View>
@@ -78,6 +104,13 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
   const shares = computeShares(totalRecettes, totalDepenses, adjustments);
 
   const busy = (ids.length > 0 && trips.isFetching) || save.isPending;
+  // A choice or an adjustment not saved yet: closing the tab asks first.
+  const sameIds = (a: readonly number[], b: readonly number[]) => a.join(',') === b.join(',');
+  const sameAdjustments = (a: readonly Adjustment[], b: readonly Adjustment[]) => JSON.stringify(a) === JSON.stringify(b);
+  useUnsavedChanges(
+    (changes.ids !== undefined && !sameIds(changes.ids, s?.selectedIds ?? [])) ||
+      (changes.adjustments !== undefined && !sameAdjustments(changes.adjustments, s?.adjustments ?? [])),
+  );
 
   // What is shown now, for a dialog's answer: the saved row or the trips may have answered while it was open.
   const shown = useRef({ ids, adjustments, shownTrips });
@@ -92,6 +125,7 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
 
   const _openSelectionDialog = async () => {
     const chosen = await showDialog<number[]>({
+      title: 'Sélectionner les Sorties',
       content: (close) => <TripSelectionDialog close={close} />,
       size: selectionDialogSize(window),
       testID: 'selection-dialog',
@@ -131,14 +165,14 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
   if (busy) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="parts-busy" />
+        <ActivityIndicator accessibilityLabel="Chargement" testID="parts-busy" />
       </View>
     );
   } else {
     const list = shownTrips ?? [];
     body = (
       <View>
-        <Button mode="contained" icon="format-list-checks" onPress={_openSelectionDialog} style={styles.select} testID="select-trips">
+        <Button mode="contained" icon="format-list-checks" onPress={_openSelectionDialog} style={styles.select} contentStyle={styles.tall} testID="select-trips">
           Sélectionner les Sorties
         </Button>
         {list.length === 0 ? (
@@ -182,19 +216,20 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
                   <Text variant="titleSmall">Ajustements (soustraits du part pêcheur):</Text>
                   {adjustments.map((a, i) => (
                     <View key={i} style={styles.line} testID={`adjustment-${i}`}>
-                      <IconButton icon="delete" size={18} onPress={() => removeAdjustment(i)} accessibilityLabel="Supprimer l'ajustement" testID={`remove-adjustment-${i}`} />
+                      <IconButton icon="delete" size={24} onPress={() => removeAdjustment(i)} accessibilityLabel="Supprimer l'ajustement" testID={`remove-adjustment-${i}`} />
+                      {/* Two text runs, each in its own direction: an Arabic motive never reorders the amount. */}
                       <Text style={styles.grow}>{a.label}</Text>
-                      <Text>{`${formatFixed(adjustmentAmount(a))} DT`}</Text>
+                      <Text>{formatDT(adjustmentAmount(a))}</Text>
                     </View>
                   ))}
                 </View>
               ) : null}
             </View>
             <View style={styles.buttons}>
-              <Button mode="outlined" icon="refresh" onPress={refresh} testID="refresh-trips">
+              <Button mode="outlined" icon="refresh" onPress={refresh} contentStyle={styles.tall} testID="refresh-trips">
                 Actualiser
               </Button>
-              <BusyButton label="Enregistrer le Calcul" icon="content-save" onPress={_saveCalculation} busy={save.isPending} testID="save-calculation" />
+              <BusyButton label="Enregistrer le Calcul" icon="content-save" onPress={_saveCalculation} busy={save.isPending} contentStyle={styles.tall} testID="save-calculation" />
             </View>
           </View>
         )}
@@ -206,7 +241,14 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
     <Screen
       title={`Calcul des Parts - ${monthText}`}
       onBack={() => navigation.goBack()}
-      actions={<Appbar.Action icon="format-list-bulleted" onPress={_openSelectionDialog} accessibilityLabel="Sélectionner les Sorties" testID="appbar-select-trips" />}
+      actions={
+        <>
+          {month !== null ? (
+            <Appbar.Action icon="printer" onPress={() => navigation.push('MonthReport', { month: month.text })} accessibilityLabel="Rapport du mois" testID="month-report" />
+          ) : null}
+          <Appbar.Action icon="format-list-bulleted" onPress={_openSelectionDialog} accessibilityLabel="Sélectionner les Sorties" testID="appbar-select-trips" />
+        </>
+      }
       testID="parts-screen"
     >
       {body}
@@ -223,7 +265,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-around', padding: 16, gap: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', padding: 16, gap: 8 },
+  tall: { minHeight: 48 },
   form: { gap: 12 },
   formActions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -67,10 +67,15 @@ describe('TripSelectionDialog', () => {
     const { answer } = await openDialog();
     expect(listed()).toEqual([late.id, mid.id, early.id, undated.id]);
     expect(requests.count()).toBe(1);
+    // Neither the catch nor the invoices: the ids, start dates and takings only.
+    expect(new URL(requests.list()[0].path, 'http://x').searchParams.get('select')).toBe('id,start_date,amount');
 
     fireEvent.press(screen.getByTestId(`trip-check-${early.id}`));
-    fireEvent.press(screen.getByTestId(`trip-${mid.id}`));
+    // The whole row is the check box, named by its label, date and takings.
+    fireEvent.press(screen.getByRole('checkbox', { name: `Sortie ${mid.id}, 2025-03-10, 1000.00 DT` }));
     fireEvent.press(screen.getByTestId(`trip-check-${late.id}`));
+    expect(screen.getByTestId(`trip-check-${mid.id}`).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId(`trip-check-${undated.id}`).props.accessibilityState).toMatchObject({ checked: false });
     // Unticked and ticked again: it goes last.
     fireEvent.press(screen.getByTestId(`trip-check-${early.id}`));
     fireEvent.press(screen.getByTestId(`trip-check-${early.id}`));
@@ -95,7 +100,7 @@ describe('TripSelectionDialog', () => {
     expect(await answer).toEqual([mid.id, late.id, early.id]);
   });
 
-  it('applies the amount bounds on the device, inclusive; "100,5" or a word clears a bound', async () => {
+  it('applies the amount bounds on the device, inclusive; "100,5" reads as it shows; a word is no bound and says so', async () => {
     const { client } = await signedInUser();
     const [hundred, ninety, text, big] = await seed(client, 'trips', [
       tripRow({ start_date: '2025-03-04', amount: 100 }),
@@ -107,19 +112,24 @@ describe('TripSelectionDialog', () => {
     expect(screen.getByText('100.00 DT')).toBeTruthy();
     // No takings count as 0.
     expect(screen.getByText('0.00 DT')).toBeTruthy();
-    const cases: [string, string, number[]][] = [
-      ['100', '', [hundred.id, big.id]],
-      ['100', '100', [hundred.id]],
-      ['100,5', '', [hundred.id, ninety.id, text.id, big.id]],
-      ['', 'x', [hundred.id, ninety.id, text.id, big.id]],
-      ['', '0', [text.id]],
-      ['200', '100', []],
+    const cases: [string, string, number[], string | null][] = [
+      ['100', '', [hundred.id, big.id], null],
+      ['100', '100', [hundred.id], null],
+      ['100,5', '', [big.id], null],
+      ['99,99', '100,0', [hundred.id, ninety.id], null],
+      ['', 'x', [hundred.id, ninety.id, text.id, big.id], 'Nombre non valide'],
+      ['', '-1', [hundred.id, ninety.id, text.id, big.id], 'Valeur négative refusée'],
+      ['', '0', [text.id], null],
+      ['200', '100', [], null],
     ];
-    for (const [min, max, ids] of cases) {
+    for (const [min, max, ids, maxError] of cases) {
       fireEvent.changeText(screen.getByTestId('min-amount'), min);
       fireEvent.changeText(screen.getByTestId('max-amount'), max);
       await filter();
       expect([min, max, listed()]).toEqual([min, max, ids]);
+      if (maxError === null) expect(screen.queryByTestId('max-amount-error')).toBeNull();
+      else expect(within(screen.getByTestId('max-amount-error')).getByText(maxError)).toBeTruthy();
+      expect(screen.queryByTestId('min-amount-error')).toBeNull();
     }
   });
 

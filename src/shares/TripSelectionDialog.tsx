@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Divider, List, Text, TextInput } from 'react-native-paper';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Divider, HelperText, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppliedFilters } from '../backend/queries';
 import { formatYmd } from '../core/format';
 import { useWorkingMonth } from '../core/month';
-import { parseDecimal } from '../core/readers';
 import { DateButton, type DateRange } from '../ui/DateButton';
+import { CheckBox } from './ChoiceChips';
+import { readBound } from './fisherShares';
 import { sharesKeys, useSelectableTrips, type SelectionFilters, type ShareTrip } from './sharesQueries';
 
 const RANGE: DateRange = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
@@ -36,13 +37,15 @@ export function TripSelectionDialog({ close }: TripSelectionDialogProps) {
   // A Set keeps the order ids were added in; untick and tick again puts an id last.
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
 
+  const min = readBound(minText);
+  const max = readBound(maxText);
   const filtersNow = (all: boolean): SelectionFilters => ({
     monthYear: all ? null : (month?.text ?? null),
     startFrom: startDate ? formatYmd(startDate) : null,
     startTo: endDate ? formatYmd(endDate) : null,
     port,
-    min: parseDecimal(minText),
-    max: parseDecimal(maxText),
+    min: min.value,
+    max: max.value,
   });
   const { applied, apply } = useAppliedFilters(() => filtersNow(false), sharesKeys.selectableTrips);
   const query = useSelectableTrips(applied);
@@ -74,16 +77,36 @@ export function TripSelectionDialog({ close }: TripSelectionDialogProps) {
 
   const narrow = window.width < NARROW;
   const filterButton = (testID: string) => (
-    <Button mode="contained" onPress={() => _loadSorties()} testID={testID} style={styles.filterItem}>
+    <Button mode="contained" onPress={() => _loadSorties()} contentStyle={styles.tall} style={styles.filterItem} testID={testID}>
       Filtrer
     </Button>
+  );
+  const boundField = (placeholder: string, value: string, onChange: (t: string) => void, error: string | null, testID: string) => (
+    <View style={[styles.filterItem, styles.amountField]}>
+      <TextInput
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="decimal-pad"
+        mode="outlined"
+        dense
+        error={error !== null}
+        testID={testID}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
   );
 
   let list;
   if (loading) {
     list = (
       <View style={styles.center}>
-        <ActivityIndicator testID="selection-loading" />
+        <ActivityIndicator accessibilityLabel="Chargement" testID="selection-loading" />
       </View>
     );
   } else if (rows.length === 0) {
@@ -94,39 +117,29 @@ export function TripSelectionDialog({ close }: TripSelectionDialogProps) {
     );
   } else {
     list = (
-      <ScrollView style={styles.list}>
-        {rows.map((t, i) => {
-          const ticked = t.id !== null && selected.has(t.id);
-          return (
-            <View key={t.idText || `#${i}`}>
-              {i > 0 ? <Divider /> : null}
-              <List.Item
-                title={t.label}
-                description={t.startDateText}
-                onPress={() => toggle(t.id)}
-                left={() => <Checkbox status={ticked ? 'checked' : 'unchecked'} onPress={() => toggle(t.id)} testID={`trip-check-${t.idText}`} />}
-                right={() => <Text style={styles.amount}>{t.takingsText}</Text>}
-                testID={`trip-${t.idText}`}
-              />
-            </View>
-          );
-        })}
-      </ScrollView>
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={(t, i) => t.idText || `#${i}`}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item: t }) => <TripRow trip={t} ticked={t.id !== null && selected.has(t.id)} onPress={() => toggle(t.id)} />}
+      />
     );
   }
 
   return (
     <View style={styles.body} testID="parts-selection">
-      <ScrollView horizontal style={styles.filters} contentContainerStyle={styles.filterRow}>
+      {/* The filters wrap to the dialog's width: none is hidden past its side. */}
+      <View style={styles.filterRow}>
         {filterButton('filter-first')}
-        <View style={[styles.filterItem, styles.checkRow]}>
-          <Checkbox status={showAll ? 'checked' : 'unchecked'} onPress={onShowAll} testID="show-all" />
-          <Text onPress={onShowAll}>Afficher tous</Text>
+        <View style={styles.filterItem}>
+          <CheckBox label="Afficher tous" checked={showAll} onPress={onShowAll} testID="show-all" />
         </View>
         <DateButton label="Date de début" value={startDate} onChange={(d) => setStartDate(d)} range={RANGE} style={styles.filterItem} testID="start-date" />
         <DateButton label="Date de fin" value={endDate} onChange={(d) => setEndDate(d)} range={RANGE} style={styles.filterItem} testID="end-date" />
         <TextInput
           placeholder="Port (Tous les ports)"
+          accessibilityLabel="Port (Tous les ports)"
           value={port}
           onChangeText={setPort}
           mode="outlined"
@@ -134,16 +147,16 @@ export function TripSelectionDialog({ close }: TripSelectionDialogProps) {
           style={[styles.filterItem, { width: narrow ? 160 : 240 }]}
           testID="port-filter"
         />
-        <TextInput placeholder="Montant Min" value={minText} onChangeText={setMinText} keyboardType="decimal-pad" mode="outlined" dense style={[styles.filterItem, styles.amountField]} testID="min-amount" />
-        <TextInput placeholder="Montant Max" value={maxText} onChangeText={setMaxText} keyboardType="decimal-pad" mode="outlined" dense style={[styles.filterItem, styles.amountField]} testID="max-amount" />
+        {boundField('Montant Min', minText, setMinText, min.error, 'min-amount')}
+        {boundField('Montant Max', maxText, setMaxText, max.error, 'max-amount')}
         {filterButton('filter-second')}
-      </ScrollView>
+      </View>
       <View style={styles.listArea}>{list}</View>
       <View style={styles.actions}>
-        <Button mode="contained" onPress={() => close([...selected])} testID="confirm-selection">
+        <Button mode="contained" onPress={() => close([...selected])} contentStyle={styles.tall} testID="confirm-selection">
           Confirmer la Sélection
         </Button>
-        <Button onPress={() => close(undefined)} testID="cancel-selection">
+        <Button onPress={() => close(undefined)} contentStyle={styles.tall} testID="cancel-selection">
           Annuler
         </Button>
       </View>
@@ -151,16 +164,45 @@ export function TripSelectionDialog({ close }: TripSelectionDialogProps) {
   );
 }
 
+/**
+ * A trip of the list: the whole row is its check box (one control, telling its state), the box drawn
+ * inside it. `trip-<id>` holds the row, `trip-check-<id>` is the control.
+ */
+function TripRow({ trip, ticked, onPress }: { trip: ShareTrip; ticked: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  const name = [trip.label, trip.startDateText, trip.takingsText].filter((t) => t !== '').join(', ');
+  return (
+    <View testID={`trip-${trip.idText}`}>
+      <List.Item
+        title={trip.label}
+        description={trip.startDateText}
+        onPress={onPress}
+        role="checkbox"
+        aria-checked={ticked}
+        aria-label={name}
+        accessibilityState={{ checked: ticked }}
+        left={(p) => (
+          <List.Icon style={p.style} color={ticked ? theme.colors.primary : theme.colors.onSurfaceVariant} icon={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'} />
+        )}
+        right={() => <Text style={styles.amount}>{trip.takingsText}</Text>}
+        style={styles.row}
+        testID={`trip-check-${trip.idText}`}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  filters: { flexGrow: 0 },
-  filterRow: { alignItems: 'center', paddingVertical: 4 },
+  filterRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', rowGap: 4, paddingVertical: 4 },
   filterItem: { marginRight: 8 },
-  checkRow: { flexDirection: 'row', alignItems: 'center' },
   amountField: { width: 120 },
+  error: { paddingHorizontal: 0 },
   listArea: { flex: 1 },
   list: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   amount: { alignSelf: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 8 },
+  row: { minHeight: 48 },
+  tall: { minHeight: 48 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, paddingTop: 8 },
 });

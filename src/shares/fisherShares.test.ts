@@ -4,7 +4,8 @@ import {
   calcSums,
   computeShares,
   makeAdjustment,
-  readTypedDecimal,
+  readBound,
+  readFactor,
   recomputeAll,
   totalTakings,
   type FisherRow,
@@ -46,10 +47,13 @@ describe('the 48/52 split', () => {
   });
 
   it.each([
-    ['  crédit ', ' 48 ', { label: 'crédit', amount: 48 }],
-    ['', '12.5', { label: 'Ajustement', amount: 12.5 }],
-    ['x', '12,5', { label: 'x', amount: 0 }],
-    ['x', '', { label: 'x', amount: 0 }],
+    ['  crédit ', ' 48 ', { ok: true, adjustment: { label: 'crédit', amount: 48 } }],
+    ['', '12.5', { ok: true, adjustment: { label: 'Ajustement', amount: 12.5 } }],
+    ['x', '10,5', { ok: true, adjustment: { label: 'x', amount: 10.5 } }],
+    ['x', '', { ok: true, adjustment: { label: 'x', amount: 0 } }],
+    ['x', 'abc', { ok: false, error: 'Nombre non valide' }],
+    ['x', '-5', { ok: false, error: 'Valeur négative refusée' }],
+    ['x', '1e3', { ok: false, error: 'Nombre non valide' }],
   ])('adjustment form %p %p', (label, amount, expected) => {
     expect(makeAdjustment(label, amount)).toEqual(expected);
   });
@@ -157,12 +161,58 @@ describe('per-member split', () => {
   });
 
   it.each([
-    ['0.', 0],
-    [' 1.5 ', 1.5],
-    ['', 0],
-    ['1,5', 0],
-    ['abc', 0],
-  ])('typed %p reads %p', (text, value) => {
-    expect(readTypedDecimal(text)).toBe(value);
+    ['0.', { ok: true, value: 0 }],
+    [' 1.5 ', { ok: true, value: 1.5 }],
+    ['', { ok: true, value: 0 }],
+    ['0,5', { ok: true, value: 0.5 }],
+    ['1,5', { ok: true, value: 1.5 }],
+    ['2.125', { ok: true, value: 2.125 }],
+    ['abc', { ok: false, error: 'Nombre non valide' }],
+    ['-0.5', { ok: false, error: 'Valeur négative refusée' }],
+    ['1e3', { ok: false, error: 'Nombre non valide' }],
+    ['0.0001', { ok: false, error: 'Nombre non valide' }],
+    ['1 000', { ok: false, error: 'Nombre non valide' }],
+    ['Infinity', { ok: false, error: 'Nombre non valide' }],
+    ['1000000000', { ok: false, error: 'Nombre non valide' }],
+  ])('typed factor %p', (text, read) => {
+    expect(readFactor(text)).toEqual(read);
+  });
+
+  it('a line whose factor is refused is left out: the others split the part as without it', () => {
+    const r = recomputeAll({ ...base, uncounted: new Set([1]) });
+    expect(r.fishers.map((f) => [f.counted, f.coeff, f.gain])).toEqual([
+      [true, 10, 660],
+      [false, 0, 0],
+      [true, 5, 330],
+    ]);
+    expect(r.nombrePaire).toBe(1.5);
+    expect(r.options).toEqual([660, 665, 666.667, 670]);
+    const sums = calcSums(r.fishers);
+    expect(sums.sommeGains).toBe(990);
+    // The left-out line's advance was paid all the same.
+    expect(sums.sommeAvances).toBe(100);
+    expect(sums.sommeRestes).toBe(890);
+  });
+
+  it.each([
+    // part final 632.37 over one share: the gain's exact value is the one shown and summed
+    [632.37, [fisher({ part: 2.5, outings: 1 })], 1580.925],
+    [632.37, [fisher({ part: 1, outings: 1 }), fisher({ part: 1.5, outings: 1 })], 1580.925],
+    [0.1, [fisher({ part: 1, outings: 1 }), fisher({ part: 2, outings: 1 })], 0.3],
+  ])('part final %p: the gains add up exactly', (partFinal, fishers, sum) => {
+    const r = recomputeAll({ mode: 'sorties', nbSorties: 1, nbJours: 0, partPecheur: 1000, partFinal, fishers });
+    expect(calcSums(r.fishers).sommeGains).toBe(sum);
+  });
+});
+
+describe('the selection’s amount bounds', () => {
+  it.each([
+    ['', { value: null, error: null }],
+    [' 100 ', { value: 100, error: null }],
+    ['100,5', { value: 100.5, error: null }],
+    ['x', { value: null, error: 'Nombre non valide' }],
+    ['-5', { value: null, error: 'Valeur négative refusée' }],
+  ])('%p', (text, bound) => {
+    expect(readBound(text)).toEqual(bound);
   });
 });

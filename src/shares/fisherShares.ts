@@ -7,8 +7,8 @@
  * products and quotients stay binary; only the share value is brought to 9 decimals before the
  * proposed part finals are floored and ceiled, so that a drifted 499.99999999999994 proposes 500.
  */
-import { mulAmounts, roundAmount, subAmounts, sumAmounts } from '../core/money';
-import { parseDecimal, readNumber, readText } from '../core/readers';
+import { addAmounts, mulAmounts, roundAmount, subAmounts, sumAmounts } from '../core/money';
+import { parseTypedNumber, readNumber, readText, type TypedNumberRules } from '../core/readers';
 import type { Adjustment, CalcLineValues, CalcMode, CalcRunValues, ShareTrip } from './sharesData';
 
 const CREW_RATE = 0.48;
@@ -30,14 +30,59 @@ export function withinBounds<T extends Pick<ShareTrip, 'takings'>>(trips: readon
   return trips.filter((t) => (min === null || t.takings >= min) && (max === null || t.takings <= max));
 }
 
+/**
+ * A typed amount bound of the selection: "100,5" reads 100.5 (the list shown is filtered by the text on
+ * show); empty is no bound. A text that cannot be taken is no bound either, and its field says so.
+ */
+export function readBound(text: string): { value: number | null; error: string | null } {
+  if (text.trim() === '') return { value: null, error: null };
+  const r = readFactor(text);
+  return r.ok ? { value: r.value, error: null } : { value: null, error: r.error };
+}
+
 export function adjustmentAmount(a: Adjustment): number {
   return leniently(a.amount);
 }
 
-/** From the adjustment form's two texts: an empty motive is "Ajustement", an unreadable amount 0. */
-export function makeAdjustment(labelText: string, amountText: string): Adjustment {
+// ---- Typed factors and amounts ----
+
+/**
+ * A share factor ("Part", "Enc") or an adjustment's amount as typed: the text stays on show and the figures
+ * are computed from it, so "0,5" reads 0.5 as it shows; no sign, at most 3 decimals and 999 999 999.999.
+ */
+export const factorRules: TypedNumberRules = { allowComma: true };
+
+/** A typed factor: its value, or what its field says of a text that cannot be taken. */
+export type TypedFactor = { ok: true; value: number } | { ok: false; error: string };
+
+export const NEGATIVE_REFUSED = 'Valeur négative refusée';
+export const NOT_A_NUMBER = 'Nombre non valide';
+
+/** An empty field reads 0; a negative or unreadable text is refused, never counted as 0. */
+export function readFactor(text: string): TypedFactor {
+  const t = text.trim();
+  if (t === '') return { ok: true, value: 0 };
+  const value = parseTypedNumber(t, factorRules);
+  if (value !== null) return { ok: true, value };
+  if (parseTypedNumber(t, { ...factorRules, allowNegative: true }) !== null) return { ok: false, error: NEGATIVE_REFUSED };
+  return { ok: false, error: NOT_A_NUMBER };
+}
+
+/** What a factor's field says under its text; null when the text is taken. */
+export function factorError(text: string): string | null {
+  const r = readFactor(text);
+  return r.ok ? null : r.error;
+}
+
+/**
+ * From the adjustment form's two texts: an empty motive is "Ajustement", an empty amount 0; an amount
+ * that cannot be taken answers its field's error, and nothing is added.
+ */
+export function makeAdjustment(labelText: string, amountText: string): { ok: true; adjustment: Adjustment } | { ok: false; error: string } {
+  const amount = readFactor(amountText);
+  if (!amount.ok) return amount;
   const label = labelText.trim();
-  return { label: label === '' ? 'Ajustement' : label, amount: parseDecimal(amountText.trim()) ?? 0 };
+  return { ok: true, adjustment: { label: label === '' ? 'Ajustement' : label, amount: amount.value } };
 }
 
 export interface Shares {
@@ -96,7 +141,7 @@ export function buildPartFinalOptions(x: number): number[] {
   ];
   const options: number[] = [];
   for (const c of candidates) {
-    const v = Number(c.toFixed(3));
+    const v = roundAmount(c, 3);
     if (v > 0 && !options.some((o) => Math.abs(o - v) < OPTION_TOLERANCE)) options.push(v);
     if (options.length >= MAX_OPTIONS) break;
   }
@@ -111,10 +156,17 @@ export interface CalcInput {
   nbJours: number;
   /** Null until the first recompute sets it. */
   partFinal: number | null;
+  /** Lines whose typed factor is refused (by index): left out of the split, never counted as 0. */
+  uncounted?: ReadonlySet<number>;
+}
+
+/** A member's line as computed; one left out has no coefficient, gain or remainder to show. */
+export interface CalcRow extends FisherRow {
+  counted: boolean;
 }
 
 export interface CalcResult {
-  fishers: FisherRow[];
+  fishers: CalcRow[];
   sommeCoeff: number;
   nombrePaire: number;
   partGlobal: number;
@@ -122,20 +174,25 @@ export interface CalcResult {
   partFinal: number;
 }
 
+/**
+ * The split. Coefficients, gains and remainders are exact decimals (money module) but for the one
+ * division by the base, so that a sum shown is the rounding of the exact sum of what each line shows.
+ */
 export function recomputeAll(input: CalcInput): CalcResult {
   const divisor = divisorFor(input.mode, input.nbSorties, input.nbJours);
-  const withCoeff = input.fishers.map((f) => ({
-    ...f,
-    coeff: f.part * (input.mode === 'sorties' ? f.outings : f.days),
-  }));
-  const sommeCoeff = withCoeff.reduce((s, f) => s + f.coeff, 0);
+  const withCoeff = input.fishers.map((f, i) => {
+    const counted = !input.uncounted?.has(i);
+    return { ...f, counted, coeff: counted ? mulAmounts(f.part, input.mode === 'sorties' ? f.outings : f.days) : 0 };
+  });
+  const sommeCoeff = sumAmounts(withCoeff.map((f) => f.coeff));
   const nombrePaire = sommeCoeff / divisor;
   const partGlobal = nombrePaire === 0 ? 0 : input.partPecheur / nombrePaire;
   const options = buildPartFinalOptions(partGlobal);
   const partFinal = input.partFinal ?? options[0] ?? partGlobal;
   const fishers = withCoeff.map((f) => {
+    if (!f.counted) return { ...f, gain: 0, reste: 0 };
     // Without its tick no bonus counts, as the saved line says (a stored negative bonus reopens unticked).
-    const gain = (f.coeff / divisor) * partFinal + (f.encouragementOn ? f.encouragement : 0) * partFinal;
+    const gain = addAmounts(mulAmounts(f.coeff, partFinal) / divisor, mulAmounts(f.encouragementOn ? f.encouragement : 0, partFinal));
     return { ...f, gain, reste: subAmounts(gain, f.advance) };
   });
   return { fishers, sommeCoeff, nombrePaire, partGlobal, options, partFinal };
@@ -151,17 +208,14 @@ export interface CalcSums {
   sommeRestes: number;
 }
 
-export function calcSums(fishers: readonly FisherRow[]): CalcSums {
+/** The sums over the lines; a line left out adds its advance only (the advance was paid). */
+export function calcSums(fishers: readonly (FisherRow & { counted?: boolean })[]): CalcSums {
+  const counted = fishers.filter((f) => f.counted !== false);
   return {
-    sommeGains: sumAmounts(fishers.map((f) => f.gain)),
+    sommeGains: sumAmounts(counted.map((f) => f.gain)),
     sommeAvances: sumAmounts(fishers.map((f) => f.advance)),
-    sommeRestes: sumAmounts(fishers.map((f) => f.reste)),
+    sommeRestes: sumAmounts(counted.map((f) => f.reste)),
   };
-}
-
-/** A typed "Part" or encouragement: read with a point, 0 when empty or unreadable ("0." reads 0). */
-export function readTypedDecimal(text: string): number {
-  return parseDecimal(text.trim()) ?? 0;
 }
 
 // ---- the saved run ----

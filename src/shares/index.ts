@@ -1,14 +1,17 @@
 import type { Area, ResultParams } from '../ui/routes';
 import { CalcDetailsScreen } from './CalcDetailsScreen';
-import type { CalcDetailsInput } from './fisherShares';
 import { FishermanCalcScreen } from './FishermanCalcScreen';
+import type { CalcMode } from './sharesQueries';
 import { SharesScreen } from './SharesScreen';
 
-/** Route → parameters of the shares screens. The details answer true once they have saved. */
+/**
+ * Route → parameters of the shares screens. The details are opened on a month ("MM/yyyy", "" when none is
+ * chosen) with the mode chosen on the base screen (a saved run's mode wins); they answer true once saved.
+ */
 export type SharesParams = {
   FishermanCalc: undefined;
   Shares: undefined;
-  CalcDetails: ResultParams<boolean, CalcDetailsInput>;
+  CalcDetails: ResultParams<boolean, { month: string; mode?: CalcMode }>;
 };
 
 export const sharesArea: Area<SharesParams> = {

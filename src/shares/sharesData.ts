@@ -290,10 +290,16 @@ export function readCalcLine(row: Row): CalcLine {
 
 // ---- the month's shares ----
 
+/** What the shares screen takes up again of the month's saved row (the totals are computed anew). */
+const SHARES_MONTH_COLUMNS = 'id, selected_sorties, total_recettes, pecheur_adjustments';
+
+/** What the shares screens show of a trip: its takings and start date (the label is made from the id). */
+const SHARE_TRIP_COLUMNS = 'id, start_date, amount';
+
 /** The month's saved shares, or null. */
 export async function loadSharesMonth(month: string, signal?: AbortSignal): Promise<SharesMonth | null> {
   const userId = await requireUserId();
-  const q = backend().from(Tables.sharesMonths).select('*').eq('user_id', userId).eq('month_year', month);
+  const q = backend().from(Tables.sharesMonths).select(SHARES_MONTH_COLUMNS).eq('user_id', userId).eq('month_year', month);
   const { data, error } = await withSignal(q, signal).maybeSingle();
   if (error) throw error;
   return data ? readSharesMonth(data as Row) : null;
@@ -303,7 +309,7 @@ export async function loadSharesMonth(month: string, signal?: AbortSignal): Prom
 export async function loadExpensesTotal(month: string, signal?: AbortSignal): Promise<number> {
   const userId = await requireUserId();
   const rows = await readAllPages<Row>((from, to) =>
-    withSignal(backend().from(Tables.expenses).select('*').eq('user_id', userId).eq('month_year', month).order('id').range(from, to), signal),
+    withSignal(backend().from(Tables.expenses).select('amount').eq('user_id', userId).eq('month_year', month).order('id').range(from, to), signal),
   );
   return totalExpenses(rows);
 }
@@ -311,7 +317,7 @@ export async function loadExpensesTotal(month: string, signal?: AbortSignal): Pr
 /** The chosen trips, newest start first. */
 export async function loadTripsByIds(ids: readonly number[], signal?: AbortSignal): Promise<ShareTrip[]> {
   if (ids.length === 0) return [];
-  const q = backend().from(Tables.trips).select('*').in('id', [...ids]).order('start_date', { ascending: false });
+  const q = backend().from(Tables.trips).select(SHARE_TRIP_COLUMNS).in('id', [...ids]).order('start_date', { ascending: false });
   const { data, error } = await withSignal(q, signal);
   if (error) throw error;
   return ((data ?? []) as Row[]).map(readShareTrip);
@@ -356,13 +362,13 @@ const isUniqueViolation = (error: unknown) =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === UNIQUE_VIOLATION;
 
 async function insertSharesMonth(row: Row): Promise<number | null> {
-  const { data, error } = await backend().from(Tables.sharesMonths).insert(row).select('*').maybeSingle();
+  const { data, error } = await backend().from(Tables.sharesMonths).insert(row).select('id').maybeSingle();
   if (error) throw error;
   return readOptNumber((data as Row | null)?.id);
 }
 
 async function updateSharesMonth(id: number, row: Row): Promise<number | null> {
-  const { data, error } = await backend().from(Tables.sharesMonths).update(row).eq('id', id).select('*').maybeSingle();
+  const { data, error } = await backend().from(Tables.sharesMonths).update(row).eq('id', id).select('id').maybeSingle();
   if (error) throw error;
   return readOptNumber((data as Row | null)?.id);
 }
@@ -404,7 +410,7 @@ export interface TripFilters {
 export async function loadSelectableTrips(f: TripFilters, signal?: AbortSignal): Promise<ShareTrip[]> {
   const userId = await requireUserId();
   const rows = await readAllPages<Row>((from, to) => {
-    let q = backend().from(Tables.trips).select('*').eq('user_id', userId);
+    let q = backend().from(Tables.trips).select(SHARE_TRIP_COLUMNS).eq('user_id', userId);
     if (f.monthYear) q = q.eq('month_year', f.monthYear);
     if (f.startFrom) q = q.gte('start_date', f.startFrom);
     if (f.startTo) q = q.lte('start_date', f.startTo);
@@ -448,9 +454,12 @@ export function loadTripSpans(ids: readonly number[], signal?: AbortSignal): Pro
   return readSpans((q) => q.in('id', [...ids]), signal);
 }
 
-/** The spans of every trip of the account (for trips filed without `month_year`). */
-export function loadAllTripSpans(signal?: AbortSignal): Promise<TripSpan[]> {
-  return readSpans((q) => q, signal);
+/**
+ * The spans of the trips that start from `from` up to before `before` (yyyy-MM-dd, compared as text: a
+ * stored date and time starts with its day), for trips filed without `month_year`.
+ */
+export function loadTripSpansStarting(from: string, before: string, signal?: AbortSignal): Promise<TripSpan[]> {
+  return readSpans((q) => q.gte('start_date', from).lt('start_date', before), signal);
 }
 
 /** The month's crew members' work periods. */
@@ -467,7 +476,7 @@ export async function loadCrewWork(month: string, signal?: AbortSignal): Promise
 /** The month's latest run, or null. */
 export async function loadLastRun(month: string, signal?: AbortSignal): Promise<CalcRun | null> {
   const userId = await requireUserId();
-  const q = backend().from(Tables.calcRuns).select('*').eq('user_id', userId).eq('month_year', month).order('id', { ascending: false }).limit(1);
+  const q = backend().from(Tables.calcRuns).select('id, mode, part_final').eq('user_id', userId).eq('month_year', month).order('id', { ascending: false }).limit(1);
   const { data, error } = await withSignal(q, signal).maybeSingle();
   if (error) throw error;
   return data ? readCalcRun(data as Row) : null;
@@ -475,7 +484,8 @@ export async function loadLastRun(month: string, signal?: AbortSignal): Promise<
 
 /** A run's lines, in the order saved. */
 export async function loadRunLines(runId: number, signal?: AbortSignal): Promise<CalcLine[]> {
-  const { data, error } = await withSignal(backend().from(Tables.calcLines).select('*').eq('run_id', runId).order('id'), signal);
+  const q = backend().from(Tables.calcLines).select('pecheur_id, part, encouragement').eq('run_id', runId).order('id');
+  const { data, error } = await withSignal(q, signal);
   if (error) throw error;
   return ((data ?? []) as Row[]).map(readCalcLine);
 }
@@ -483,7 +493,7 @@ export async function loadRunLines(runId: number, signal?: AbortSignal): Promise
 /** The month's crew; no order asked: members keep the order the backend gives. */
 export async function loadCrew(month: string, signal?: AbortSignal): Promise<CrewMember[]> {
   const userId = await requireUserId();
-  const q = backend().from(Tables.crew).select('id, nom, prenom, periods, month_year, user_id').eq('user_id', userId).eq('month_year', month);
+  const q = backend().from(Tables.crew).select('id, nom, prenom, periods').eq('user_id', userId).eq('month_year', month);
   const { data, error } = await withSignal(q, signal);
   if (error) throw error;
   return ((data ?? []) as Row[]).map(readCrewMember);

@@ -15,7 +15,6 @@ import { debugLog } from '../ui/debugLog';
 import { withinBounds } from './fisherShares';
 import {
   loadAdvances,
-  loadAllTripSpans,
   loadCrew,
   loadCrewWork,
   loadExpensesTotal,
@@ -26,6 +25,7 @@ import {
   loadSharesBase,
   loadSharesMonth,
   loadTripSpans,
+  loadTripSpansStarting,
   loadTripsByIds,
   saveCalcRun,
   saveSharesMonth,
@@ -40,7 +40,9 @@ import {
   buildFisherRows,
   crewWorkCount,
   linesByMember,
+  monthStartRange,
   NO_BASE,
+  savedSpans,
   tripDays,
   tripIds,
   tripIdsStartingIn,
@@ -66,6 +68,8 @@ export const sharesKeys = {
   selectableTrips: (filters: SelectionFilters) => [Tables.trips, 'selectable', filters] as const,
   base: (month: string) => [[Tables.sharesMonths, Tables.trips, Tables.crew], month, 'base'] as const,
   fishers: (month: string) => [[Tables.calcRuns, Tables.calcLines, Tables.crew, Tables.advances], month, 'fishers'] as const,
+  /** The base the details split: the one the base screen showed, else the month's read anew. */
+  detailsBase: (month: string) => [[Tables.sharesMonths, Tables.trips, Tables.crew], month, 'details-base'] as const,
 };
 
 const SAVED_FAILURE = { logPrefix: 'loadSavedCalculation error: ' };
@@ -177,8 +181,8 @@ async function settled<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok:
 
 /**
  * The saved row, the month's trips and the crew's periods are read together; then, only when needed, the
- * saved trips' spans or every trip (for a month whose trips carry no `month_year`). A failing saved-row
- * read throws; the other reads only log and the base goes on without them.
+ * saved trips filed under another month, or the trips starting in the month (for a month whose trips carry
+ * no `month_year`). A failing saved-row read throws; the other reads only log and the base goes on without them.
  */
 async function loadCalcBase(month: string, signal: AbortSignal): Promise<CalcBase> {
   const [savedR, monthTripsR, crewR] = await Promise.all([
@@ -188,26 +192,30 @@ async function loadCalcBase(month: string, signal: AbortSignal): Promise<CalcBas
   ]);
   if (!savedR.ok) throw savedR.error;
   const partPecheur = savedR.value?.partPecheur ?? 0;
+  const monthTrips = monthTripsR.ok ? monthTripsR.value : [];
   let ids = savedR.value?.tripIds ?? [];
   let nbJours = 0;
 
   if (ids.length > 0) {
+    // The month's trips are already read: only saved trips of another month are read apart.
+    const { found, missing } = savedSpans(ids, monthTrips);
+    nbJours = tripDays(found);
     try {
-      nbJours = tripDays(await loadTripSpans(ids, signal));
+      if (missing.length > 0) nbJours += tripDays(await loadTripSpans(missing, signal));
     } catch (e) {
       debugLog('calc total days warning: ', e);
     }
   } else {
-    const monthTrips = monthTripsR.ok ? monthTripsR.value : [];
     ids = tripIds(monthTrips);
     if (ids.length > 0) {
       nbJours = tripDays(monthTrips);
     } else {
+      const range = monthStartRange(month);
       try {
-        const all = await loadAllTripSpans(signal);
-        ids = tripIdsStartingIn(all, month);
+        const near = range ? await loadTripSpansStarting(range.from, range.before, signal) : [];
+        ids = tripIdsStartingIn(near, month);
         const inMonth = new Set(ids);
-        nbJours = tripDays(all.filter((s) => s.id !== null && inMonth.has(s.id)));
+        nbJours = tripDays(near.filter((s) => s.id !== null && inMonth.has(s.id)));
       } catch (e) {
         debugLog('fetch trip ids error: ', e);
       }
@@ -265,18 +273,32 @@ async function loadFishers(month: string, signal: AbortSignal): Promise<CalcFish
   return { run, fishers: buildFisherRows(crew, linesByMember(lines), advances, workCountsById(crew, month)) };
 }
 
+const NO_FISHERS: CalcFishers = { run: null, fishers: [] };
+
 /**
- * Reads, on a press, what the details open with (the month's text, "" when none is chosen). A failure is
- * reported with the screen's notice while it is shown; without an account nothing is said.
+ * Puts what the details open on where they read it: the base shown and the crew gathered, so that they
+ * open without a request.
  */
-export function useGatherFishers(): (month: string) => Promise<Outcome<CalcFishers>> {
+export function handOverCalcDetails(month: string, base: CalcBase, fishers: CalcFishers): void {
+  queryClient.setQueryData(sharesKeys.detailsBase(month), base);
+  queryClient.setQueryData(sharesKeys.fishers(month), fishers);
+}
+
+/**
+ * Reads, on a press, the crew the details open with (the month's text, "" when none is chosen), and hands
+ * it over with the base shown. A failure is reported with the screen's notice while it is shown; without
+ * an account nothing is said.
+ */
+export function useGatherFishers(): (month: string, base: CalcBase) => Promise<Outcome<CalcFishers>> {
   const report = useReportFailure();
   const isShown = useShownCheck();
   return useCallback(
-    async (month: string) => {
+    async (month: string, base: CalcBase) => {
       try {
         const data = await queryClient.fetchQuery({ queryKey: sharesKeys.fishers(month), queryFn: ({ signal }) => loadFishers(month, signal), staleTime: 0 });
-        return { ok: true, data, shown: isShown() };
+        const shown = isShown();
+        if (shown) handOverCalcDetails(month, base, data);
+        return { ok: true, data, shown };
       } catch (error) {
         if (!(error instanceof NotSignedInError)) report(FISHERS_FAILURE, error);
         return { ok: false, error, shown: isShown() };
@@ -284,6 +306,31 @@ export function useGatherFishers(): (month: string) => Promise<Outcome<CalcFishe
     },
     [report, isShown],
   );
+}
+
+/**
+ * The base the details split: the one handed over, else the month's read once (the details opened by
+ * their address alone). Not followed afterwards, and forgotten when the details close.
+ */
+export function useDetailsBase(month: string) {
+  return useScreenQuery({
+    queryKey: sharesKeys.detailsBase(month),
+    queryFn: ({ signal }) => orWithoutAccount(loadCalcBase(month, signal), NO_BASE),
+    enabled: (q) => q.state.data === undefined,
+    gcTime: 0,
+    failure: BASE_FAILURE,
+  });
+}
+
+/** The crew the details split: as gathered, else read once; not followed afterwards. */
+export function useDetailsFishers(month: string) {
+  return useScreenQuery({
+    queryKey: sharesKeys.fishers(month),
+    queryFn: ({ signal }) => orWithoutAccount(loadFishers(month, signal), NO_FISHERS),
+    enabled: (q) => q.state.data === undefined,
+    gcTime: 0,
+    failure: FISHERS_FAILURE,
+  });
 }
 
 // ---- the run ----

@@ -2,6 +2,7 @@
  * What the boat and each crew member worked in a month: outings (periods or trips touching the month)
  * and days (each span's whole length), the trip ids that count, and the month's advances per member.
  */
+import { formatYmd } from '../core/format';
 import { addAmounts } from '../core/money';
 import { parseMonthYear } from '../core/month';
 import { copyFisher, type CalcDetailsInput, type FisherRow } from './fisherShares';
@@ -86,6 +87,34 @@ export function tripIds(spans: readonly TripSpan[]): number[] {
 /** Ids of trips whose start date lies in the month (for trips filed without `month_year`). */
 export function tripIdsStartingIn(spans: readonly TripSpan[], monthYear: string): number[] {
   return tripIds(spans.filter((s) => s.start !== null && isSameMonthYear(s.start, monthYear)));
+}
+
+/**
+ * The start dates to read for trips that may start in the month, as yyyy-MM-dd text bounds: from the day
+ * before its first day to before the second day after its last, so that a date and time stored in another
+ * time zone is still read (the month itself is then checked on the local date); null for no month.
+ */
+export function monthStartRange(monthYear: string): { from: string; before: string } | null {
+  const my = parseMonthYear(monthYear);
+  if (!my) return null;
+  return { from: formatYmd(new Date(my.year, my.month - 1, 0)), before: formatYmd(new Date(my.year, my.month, 2)) };
+}
+
+/**
+ * The spans of the saved trip ids found among the month's trips already read, and the ids to read apart
+ * (saved trips filed under another month); each id counts once.
+ */
+export function savedSpans(ids: readonly number[], monthTrips: readonly TripSpan[]): { found: TripSpan[]; missing: number[] } {
+  const byId = new Map<number, TripSpan>();
+  for (const s of monthTrips) if (s.id !== null) byId.set(s.id, s);
+  const found: TripSpan[] = [];
+  const missing: number[] = [];
+  for (const id of new Set(ids)) {
+    const span = byId.get(id);
+    if (span) found.push(span);
+    else missing.push(id);
+  }
+  return { found, missing };
 }
 
 /** The trips' days: each span's day count, 1 for a trip missing either date. */
