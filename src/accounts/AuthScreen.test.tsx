@@ -8,22 +8,27 @@ import {
   currentRoute,
   installFakes,
   otherClient,
+  pointClientAt,
   pointClientAtDeadPort,
   renderApp,
+  settle,
   stackRoutes,
   setupLocalBackend,
   type TestUser,
   watchRequests,
 } from '../../test/harness';
 import { backend } from '../backend/client';
+import { offlineAccount } from '../backend/offlineStore';
+import { queryClient } from '../backend/queryClient';
 import type { FakeServices } from '../platform/fakes';
 import { currentLang, type Lang } from '../shell/globals';
 import { S, type StringKey } from '../shell/strings';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { dismissAllDialogs } from '../ui/dialogs';
+import { clearNotices } from '../ui/notice';
 import { BIO_IDENTIFIER_KEY, BIO_PASSWORD_KEY } from './biometrics';
 
-setupLocalBackend();
+const env = setupLocalBackend();
 
 let user: TestUser;
 beforeAll(async () => {
@@ -338,5 +343,138 @@ describe('on a narrow screen', () => {
     expect(screen.getAllByText('Email ou Nom du bateau')).toHaveLength(above ? 1 : 2);
     expect(screen.getByLabelText('Email ou Nom du bateau').props.testID).toBe('auth-identifier');
     expect(screen.getByLabelText('Mot de passe').props.testID).toBe('auth-password');
+  });
+});
+
+describe('without a network', () => {
+  const OFFLINE_BUTTON = 'Continuer hors ligne (Leila II)';
+
+  it.each<[string, (f: FakeServices) => void, () => void]>([
+    ['typed', () => undefined, () => typeAndLogin(user.email, user.password)],
+    [
+      'from the fingerprint',
+      (f) => {
+        f.secureStore.items.set(BIO_IDENTIFIER_KEY, 'Leila II');
+        f.secureStore.items.set(BIO_PASSWORD_KEY, 'mer calme');
+      },
+      () => fireEvent.press(screen.getByTestId('auth-biometric')),
+    ],
+  ])('a sign-in %s says there is no network and asks nothing of the server', async (_name, configure, press) => {
+    const fakes = await openLogin(configure);
+    act(() => fakes.network.set(false));
+    const requests = watchRequests();
+    press();
+    expect(await screen.findByText('Pas de réseau : connexion impossible')).toBeTruthy();
+    expect(screen.queryByText(S.t('login_error_invalid'))).toBeNull();
+    expect(requests.list()).toEqual([]);
+    expect(currentRoute()).toBe('Auth');
+    await waitFor(() => expect(screen.getByTestId('auth-login')).toBeEnabled());
+  });
+
+  /**
+   * Signs in on the login screen with a network, then closes the app: the session and the account's rows
+   * stay on the device. `bio`: the user accepts the fingerprint offer.
+   */
+  async function signedInThenClosed(fakes: FakeServices, bio: 'OUI' | 'NON' = 'NON') {
+    const app = renderApp('Auth', undefined, { fakes });
+    await screen.findByTestId('auth-identifier');
+    typeAndLogin(user.email, user.password);
+    await answerOffer(bio);
+    await screen.findByText('Bienvenue, Leila II!');
+    await waitFor(() => expect(offlineAccount.value).toBe(user.id));
+    app.unmount();
+    // Nothing of the closed app stays in memory.
+    queryClient.clear();
+    clearNotices();
+  }
+
+  /** The app opened again on the device, with (`online`) or without a network. */
+  async function reopen(fakes: FakeServices, { online, reachable = online }: { online: boolean; reachable?: boolean }) {
+    fakes.network.online = online;
+    if (reachable) await pointClientAt(env.server.url);
+    else await pointClientAtDeadPort();
+    renderApp('Auth', undefined, { fakes });
+    await screen.findByTestId('auth-identifier');
+    await waitFor(() => expect(screen.queryByTestId('auth-bio-checking')).toBeNull());
+  }
+
+  it("goes on with the restored session under the boat's name: welcome, month, menu, asking nothing of the server", async () => {
+    const fakes = installFakes();
+    await signedInThenClosed(fakes);
+    await reopen(fakes, { online: false });
+    const requests = watchRequests();
+
+    fireEvent.press(await screen.findByRole('button', { name: OFFLINE_BUTTON }));
+    expect(await screen.findByText('Bienvenue, Leila II!')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Welcome']);
+    // The version gate waits for a network: nothing stops the way in.
+    fireEvent.press(screen.getByTestId('welcome-enter'));
+    await screen.findByTestId('month-year-screen');
+    fireEvent.press(screen.getByTestId('year-dropdown'));
+    fireEvent.press(screen.getByTestId('year-dropdown-option-1'));
+    await settle();
+    fireEvent.press(screen.getByTestId('month-dropdown'));
+    fireEvent.press(screen.getByTestId('month-dropdown-option-2'));
+    await settle();
+    fireEvent.press(screen.getByTestId('continue-button'));
+    await screen.findByTestId('menu-screen');
+    expect(stackRoutes()).toEqual(['Menu']);
+    expect(requests.list().filter((r) => r.path.startsWith('/rest/'))).toEqual([]);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('checks the version gate on the welcome screen once the network is back', async () => {
+    const admin = otherClient(env.server.serviceRoleKey);
+    await admin.from('app_config').delete().gte('id', 0);
+    const inserted = await admin.from('app_config').insert({ min_version: '9.0.0', latest_version: '9.0.0', download_url: null });
+    expect(inserted.error).toBeNull();
+    try {
+      const fakes = installFakes();
+      await signedInThenClosed(fakes);
+      await reopen(fakes, { online: false, reachable: true });
+      fireEvent.press(await screen.findByRole('button', { name: OFFLINE_BUTTON }));
+      await screen.findByText('Bienvenue, Leila II!');
+      expect(screen.getByTestId('welcome-enter')).toBeEnabled();
+      expect(screen.queryByTestId('welcome-update-message')).toBeNull();
+
+      act(() => fakes.network.set(true));
+      expect(await screen.findByTestId('welcome-update-message')).toHaveTextContent(S.t('update_required_message'));
+      expect(screen.getByTestId('welcome-enter')).toBeDisabled();
+    } finally {
+      await admin.from('app_config').delete().gte('id', 0);
+    }
+  });
+
+  it.each<[string, boolean | Error, boolean]>([
+    ['a recognised fingerprint goes on', true, true],
+    ['a refused fingerprint stays', false, false],
+  ])('asks the fingerprint first where it is set up: %s', async (_name, result, goesOn) => {
+    const fakes = installFakes();
+    await signedInThenClosed(fakes, 'OUI');
+    await reopen(fakes, { online: false });
+    fakes.deviceAuth.result = result;
+
+    fireEvent.press(await screen.findByRole('button', { name: OFFLINE_BUTTON }));
+    if (goesOn) await screen.findByText('Bienvenue, Leila II!');
+    else expect(await screen.findByText(S.t('bio_failed'))).toBeTruthy();
+    expect(fakes.deviceAuth.calls.length).toBeGreaterThan(0);
+    expect(currentRoute()).toBe(goesOn ? 'Welcome' : 'Auth');
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['with a network', true, false],
+    ['after a sign-out', false, true],
+  ])('is not offered %s', async (_name, online, signOut) => {
+    const fakes = installFakes();
+    await signedInThenClosed(fakes);
+    if (signOut) {
+      await pointClientAt(env.server.url);
+      await backend().auth.signOut();
+    }
+    await reopen(fakes, { online });
+    // The form is there and settled: the button would show by now.
+    await waitFor(() => expect(offlineAccount.value).toBe(signOut ? null : user.id));
+    expect(screen.queryByTestId('auth-continue-offline')).toBeNull();
+    expect(screen.queryByText(/Continuer hors ligne/)).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import { debugLog, errorText } from '../ui/debugLog';
 import { confirm } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
-import { useSignIn } from './accountsQueries';
+import { useOfflineProfile, useSignIn } from './accountsQueries';
 import { authenticateForLogin, biometricAvailable, canStoreCredentials, storeCredentials } from './biometrics';
 import { identifierError, passwordError } from './credentials';
 import { AccountField, LinkButton, useNarrowLayout } from './formParts';
@@ -40,6 +40,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   const busy = signIn.isPending || offering;
   const isShown = useShownCheck();
   const narrow = useNarrowLayout();
+  const offlineProfile = useOfflineProfile();
 
   const _initBiometrics = () =>
     biometricAvailable().then((available) => {
@@ -113,6 +114,24 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
     }
   };
 
+  /** On with the session the device holds, without a network: the fingerprint first where it is set up. */
+  const _continueOffline = async (displayName: string) => {
+    if (bioAvailable) {
+      let authenticated = false;
+      try {
+        authenticated = await authenticateForLogin(S.t('bio_prompt'));
+      } catch (e) {
+        debugLog('Biometric login error (final): ', e);
+      }
+      if (!isShown()) return;
+      if (!authenticated) {
+        showNotice(S.t('bio_failed'));
+        return;
+      }
+    }
+    navigation.replace('Welcome', { displayName });
+  };
+
   return (
     <Screen contentStyle={[styles.page, narrow && styles.narrow]} testID="auth-screen">
       <View style={styles.topRow}>
@@ -175,6 +194,16 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
             <LinkButton label={S.t('forgot_password')} onPress={() => navigation.navigate('ForgotPassword')} testID="auth-forgot" />
           </View>
           <BusyButton label={S.t('login_button')} onPress={() => _login()} busy={busy} contentStyle={styles.target} testID="auth-login" />
+          {offlineProfile !== null ? (
+            <BusyButton
+              label={`${S.t('continue_offline')} (${offlineProfile.displayName})`}
+              onPress={() => _continueOffline(offlineProfile.displayName)}
+              disabled={busy || bioChecking}
+              mode="outlined"
+              contentStyle={styles.target}
+              testID="auth-continue-offline"
+            />
+          ) : null}
           <View style={styles.signUpRow}>
             <Text>{S.t('no_account')}</Text>
             <LinkButton label={S.t('create_account')} onPress={() => navigation.navigate('SignUp')} testID="auth-create-account" />

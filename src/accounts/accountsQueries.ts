@@ -6,9 +6,12 @@
  * codes, which a paused or persisted write would keep on the device, and replaying a sign-in or a
  * sign-out after a restart would mean nothing. They run as unregistered mutations, never paused.
  */
-import { useMutation } from '@tanstack/react-query';
+import { onlineManager, skipToken, useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { useObservable } from '../core/observable';
+import { discardWaitingWrites, useOnline } from '../backend/offline';
+import { offlineAccount } from '../backend/offlineStore';
 import { invalidateKeys, useScreenQuery, useShownCheck } from '../backend/queries';
 import { queryClient } from '../backend/queryClient';
 import type { Outcome, ScreenMutation } from '../backend/mutations';
@@ -39,7 +42,14 @@ export const accountsKeys = {
   profiles: [Tables.profiles] as const,
   /** The version gate: the app_config row judged against the installed version. */
   updateCheck: [Tables.appConfig, 'update check'] as const,
+  /** The signed-in account's boat name, as its last sign-in read it (kept on the device with the rows). */
+  ownProfile: [Tables.profiles, 'own'] as const,
 };
+
+/** What the device remembers of the signed-in account, for a start without a network. */
+export interface KeptProfile {
+  displayName: string;
+}
 
 // ---------------------------------------------------------------------------------------------------
 // The version gate
@@ -162,6 +172,8 @@ async function _resolveToEmail(identifier: string): Promise<string | null> {
 
 /** From the credentials to the display name: the steps of a sign-in that talk to the backend. */
 async function signIn(source: SignInSource): Promise<SignedIn> {
+  // Without a network every step would fail as if the account were wrong: say what is really wrong.
+  if (!onlineManager.isOnline()) throw new LoginStop('login_error_offline');
   const { identifier, password } =
     source.from === 'stored' ? await readCredentials() : { identifier: source.identifier.trim(), password: source.password };
   if (identifier === '' || password === '') throw new LoginStop('login_error_empty');
@@ -177,6 +189,8 @@ async function signIn(source: SignInSource): Promise<SignedIn> {
   } catch (e) {
     debugLog('Error fetching display_name: ', e);
   }
+  const kept: KeptProfile = { displayName };
+  queryClient.setQueryData(accountsKeys.ownProfile, kept);
   return { displayName, identifier, password };
 }
 
@@ -188,6 +202,19 @@ export function useSignIn(): ScreenMutation<SignInSource, SignedIn> {
     if (message !== null) return { notice: message };
     return { notice: S.t('login_error_generic'), logPrefix: 'Login error: ' };
   });
+}
+
+/**
+ * The boat's name to go on with offline: only while the device has no network and holds the session of
+ * an account whose last sign-in left its profile on the device; else null.
+ */
+export function useOfflineProfile(): KeptProfile | null {
+  const online = useOnline();
+  const account = useObservable(offlineAccount);
+  // Read from the kept cache only: never asked of the server.
+  const { data } = useQuery<KeptProfile>({ queryKey: accountsKeys.ownProfile, queryFn: skipToken });
+  if (online || account === null || !data) return null;
+  return data;
 }
 
 // Sign-up
@@ -234,14 +261,18 @@ export function useResetPassword(): ScreenMutation<PasswordReset, 'updated' | 'i
 
 // Sign-out
 
-async function signOutAndForget(): Promise<void> {
+/** `discardUnsent`: the user chose to sign out although writes were not sent; they go with the account. */
+async function signOutAndForget({ discardUnsent }: { discardUnsent: boolean }): Promise<void> {
   await signOut();
+  // At once, before the offline layer takes the account off the device (which would keep them for its
+  // next sign-in); only once signed out, so that a failed sign-out loses nothing.
+  if (discardUnsent) await discardWaitingWrites();
   // The cached rows were the account's that left: the next account must never see them, not even while
   // its own load runs. Writes waiting to be sent stay.
   queryClient.removeQueries();
 }
 
 /** The menu's sign-out: a failure is only logged, the menu stays. */
-export function useSignOut(): ScreenMutation<void, void> {
+export function useSignOut(): ScreenMutation<{ discardUnsent: boolean }, void> {
   return useAccountCall(signOutAndForget, () => ({ logPrefix: 'logout error: ' }));
 }

@@ -2,6 +2,7 @@ import type { Area } from '../ui/routes';
 import { AuthScreen } from './AuthScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { SignUpScreen } from './SignUpScreen';
+import { UnsentWritesScreen } from './UnsentWritesScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 /** Route → parameters of the account screens. */
@@ -10,6 +11,7 @@ export type AccountsParams = {
   SignUp: undefined;
   ForgotPassword: undefined;
   Welcome: { displayName: string };
+  UnsentWrites: undefined;
 };
 
 export const accountsArea: Area<AccountsParams> = {
@@ -18,6 +20,7 @@ export const accountsArea: Area<AccountsParams> = {
     SignUp: SignUpScreen,
     ForgotPassword: ForgotPasswordScreen,
     Welcome: WelcomeScreen,
+    UnsentWrites: UnsentWritesScreen,
   },
   menuEntries: [],
 };

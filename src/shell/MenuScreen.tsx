@@ -1,15 +1,17 @@
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Badge, Button, IconButton } from 'react-native-paper';
 
 import { useSignOut } from '../accounts/accountsQueries';
 import { useNarrowLayout } from '../accounts/formParts';
+import { unsentWritesCount, usePendingWrites, useRefusedWrites } from '../backend/offline';
 import { useWorkingMonth } from '../core/month';
 import { BusyIconButton } from '../ui/BusyButton';
+import { confirm } from '../ui/dialogs';
 import type { RouteName, ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
 import { menuEntries } from './areas';
 import { cycleLanguage, LanguageButton } from './LanguageButton';
-import { S, type StringKey } from './strings';
+import { S, unsentWritesText, type StringKey } from './strings';
 
 export const MENU_BUTTON_WIDTH = 260;
 
@@ -18,14 +20,28 @@ export function MenuScreen({ navigation }: ScreenProps<'Menu'>) {
   const month = useWorkingMonth('follow');
   const signOut = useSignOut();
   const narrow = useNarrowLayout();
+  // Waiting for the network and refused by the server: neither is on the server yet.
+  const unsent = usePendingWrites() + useRefusedWrites().writes.length;
 
   const _cycleLanguage = cycleLanguage;
 
   const open = (target: RouteName) => (navigation.push as (r: RouteName) => void)(target);
 
   // A failed sign-out is only logged: the menu stays as it is.
+  // Writes not sent yet would stay on the device, unseen until this account signs in again: ask first.
   const _logout = async () => {
-    const outcome = await signOut.run();
+    const count = unsentWritesCount();
+    if (count > 0) {
+      const anyway = await confirm({
+        title: S.t('logout'),
+        message: unsentWritesText(count),
+        confirmLabel: S.t('logout_anyway'),
+        cancelLabel: S.t('cancel'),
+        testIDs: { dialog: 'logout-unsent-dialog', cancel: 'logout-unsent-cancel', confirm: 'logout-unsent-confirm' },
+      });
+      if (!anyway) return;
+    }
+    const outcome = await signOut.run({ discardUnsent: count > 0 });
     if (outcome.ok && outcome.shown) navigation.reset({ index: 0, routes: [{ name: 'Auth' }] });
   };
 
@@ -49,7 +65,25 @@ export function MenuScreen({ navigation }: ScreenProps<'Menu'>) {
   return (
     <Screen
       title={`${S.t('app_title')} - ${month?.text ?? ''}`}
-      actions={<LanguageButton onPress={_cycleLanguage} />}
+      actions={
+        <>
+          {unsent > 0 ? (
+            <View>
+              <IconButton
+                icon="upload"
+                onPress={() => navigation.push('UnsentWrites')}
+                accessibilityLabel={unsentWritesText(unsent)}
+                style={styles.unsent}
+                testID="menu-unsent-writes"
+              />
+              <Badge style={styles.badge} testID="menu-unsent-count">
+                {unsent}
+              </Badge>
+            </View>
+          ) : null}
+          <LanguageButton onPress={_cycleLanguage} />
+        </>
+      }
       contentStyle={[styles.body, narrow && styles.narrowBody]}
       testID="menu-screen"
     >
@@ -81,4 +115,7 @@ const styles = StyleSheet.create({
   monthGap: { marginTop: 24 },
   // A finger's width: 48 × 48 (the icon's own button is 44).
   logout: { marginTop: 12, width: 48, height: 48 },
+  unsent: { width: 48, height: 48 },
+  // On the icon's corner, never over the next button.
+  badge: { position: 'absolute', top: 2, right: 2 },
 });

@@ -51,6 +51,20 @@ const fr = {
   hide_password: 'Masquer le mot de passe',
   change_month: 'Changer le mois',
   loading: 'Chargement',
+  // Working without a network ({n}: a count).
+  login_error_offline: 'Pas de réseau : connexion impossible',
+  continue_offline: 'Continuer hors ligne',
+  unsent_writes: '{n} enregistrements pas encore envoyés',
+  unsent_writes_one: '1 enregistrement pas encore envoyé',
+  logout_anyway: 'Se déconnecter quand même',
+  cancel: 'Annuler',
+  unsent_title: 'Envois en attente',
+  waiting_writes: "{n} en attente du réseau",
+  no_refused_writes: 'Aucun envoi refusé.',
+  retry: 'Réessayer',
+  discard: 'Abandonner',
+  discard_title: 'Abandonner cet envoi ?',
+  discard_message: "Il ne sera jamais enregistré sur le serveur.",
 };
 
 export type StringKey = keyof typeof fr;
@@ -108,6 +122,20 @@ const en: Table = {
   hide_password: 'Hide password',
   change_month: 'Change month',
   loading: 'Loading',
+  // Working without a network ({n}: a count).
+  login_error_offline: 'No network: cannot sign in',
+  continue_offline: 'Continue offline',
+  unsent_writes: '{n} records not sent yet',
+  unsent_writes_one: '1 record not sent yet',
+  logout_anyway: 'Log out anyway',
+  cancel: 'Cancel',
+  unsent_title: 'Waiting to be sent',
+  waiting_writes: '{n} waiting for the network',
+  no_refused_writes: 'No refused records.',
+  retry: 'Retry',
+  discard: 'Discard',
+  discard_title: 'Discard this record?',
+  discard_message: 'It will never be saved on the server.',
 };
 
 const ar: Table = {
@@ -161,6 +189,20 @@ const ar: Table = {
   hide_password: 'خبّي كلمة السر',
   change_month: 'بدّل الشهر',
   loading: 'جاري التحميل',
+  // Working without a network ({n}: a count).
+  login_error_offline: 'ما فماش شبكة: الدخول مش ممكن',
+  continue_offline: 'كمّل بلاش شبكة',
+  unsent_writes: '{n} تسجيلات مازالت ما تبعثتش',
+  unsent_writes_one: 'تسجيل واحد مازال ما تبعثش',
+  logout_anyway: 'اخرج مع ذلك',
+  cancel: 'إلغاء',
+  unsent_title: 'تسجيلات تستنّى',
+  waiting_writes: '{n} تستنّى الشبكة',
+  no_refused_writes: 'حتى تسجيل ما ترفض.',
+  retry: 'عاود',
+  discard: 'اتخلّى عليه',
+  discard_title: 'تتخلّى على التسجيل هذا؟',
+  discard_message: 'ما يتسجّلش في السيرفر أبدا.',
 };
 
 const _values: Record<string, Table> = { fr, en, ar };
@@ -198,4 +240,9 @@ export function monthLabel(month: number): string {
   const lang = currentLang.value;
   const names = lang === 'fr' ? monthNames.fr : lang === 'en' ? monthNames.en : monthNames.ar;
   return names[month - 1] ?? String(month);
+}
+
+/** "N enregistrements pas encore envoyés" in the current language (one: the singular). */
+export function unsentWritesText(count: number): string {
+  return count === 1 ? S.t('unsent_writes_one') : S.t('unsent_writes').replace('{n}', String(count));
 }
