@@ -1,18 +1,30 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { randomUUID } from 'expo-crypto';
 import { StyleSheet } from 'react-native';
+
+import { tripRow } from '../../test/fixtures/rows';
 
 import {
   appBarTitle,
   createUser,
   currentRoute,
   goBack,
+  installFakes,
   pointClientAtDeadPort,
   renderApp,
   signIn,
   stackRoutes,
   setupLocalBackend,
+  signedInUser,
+  storedRows,
+  watchRequests,
 } from '../../test/harness';
 import { backend } from '../backend/client';
+import { defineMutation } from '../backend/mutations';
+import { unsentWritesCount } from '../backend/offline';
+import { offlineAccount } from '../backend/offlineStore';
+import { Tables } from '../backend/tables';
+import type { FakeServices } from '../platform/fakes';
 import { queryClient } from '../backend/queryClient';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 import { currentLang, currentMonthYear, type Lang } from './globals';
@@ -172,5 +184,147 @@ describe('MenuScreen', () => {
     else await waitFor(() => expect(debugLines().some((l) => l.startsWith('logout error: '))).toBe(true));
     // The next account to sign in on this device must not see them, not even while its own rows load.
     expect(queryClient.getQueryData(cachedKey)).toEqual(signsOut ? undefined : [{ id: 1 }]);
+  });
+});
+
+// A trip insert able to wait on the device, as an area declares one (sent twice, stored once by its client_id).
+interface ProbeTrip {
+  startDate: string;
+  clientId: string;
+}
+const probeTrip = defineMutation<ProbeTrip, void>({
+  key: [Tables.trips, 'menu probe'],
+  run: async ({ startDate, clientId }) => {
+    const { data } = await backend().auth.getSession();
+    const row = { ...tripRow({ start_date: startDate, end_date: startDate }), user_id: data.session?.user.id, client_id: clientId };
+    const { error } = await backend().from(Tables.trips).upsert([row], { onConflict: 'user_id,client_id', ignoreDuplicates: true });
+    if (error) throw error;
+  },
+  offline: { label: ({ startDate }) => `Sortie du ${startDate}` },
+});
+
+/** A trip written while the device has no network: it waits (as a screen's save would leave it). */
+function writeOffline(startDate: string) {
+  const write = queryClient.getMutationCache().build(queryClient, { mutationKey: probeTrip.key });
+  void write.execute({ startDate, clientId: randomUUID() }).catch(() => undefined);
+}
+
+const setNetwork = (fakes: FakeServices, online: boolean) => act(() => fakes.network.set(online));
+const storedDates = async (client: Parameters<typeof storedRows>[0]) =>
+  (await storedRows(client, Tables.trips, {}, 'start_date')).map((r) => r.start_date);
+
+/** The menu of a signed-in account whose device has just lost its network. */
+async function offlineMenu() {
+  const signedIn = await signedInUser();
+  const fakes = installFakes();
+  currentMonthYear.set('03/2025');
+  renderApp('Menu', undefined, { fakes });
+  await screen.findByTestId('menu-screen');
+  await waitFor(() => expect(offlineAccount.value).toBe(signedIn.user.id));
+  setNetwork(fakes, false);
+  return { ...signedIn, fakes };
+}
+
+describe('writes not sent yet', () => {
+  it.each<[string, 'retry' | 'discard', string[]]>([
+    ['sent again', 'retry', ['2025-03-21', '2025-03-20']],
+    ['let go, after a question', 'discard', ['2025-03-21']],
+  ])('are counted on the menu until sent, and a refused one is listed from the badge and %s', async (_name, choice, stored) => {
+    const { client, fakes } = await offlineMenu();
+    expect(screen.queryByTestId('menu-unsent-writes')).toBeNull();
+    writeOffline('2025-03-20');
+    writeOffline('2025-03-21');
+    await waitFor(() => expect(screen.getByTestId('menu-unsent-count')).toHaveTextContent('2'));
+    expect(screen.getByRole('button', { name: '2 enregistrements pas encore envoyés' })).toBe(screen.getByTestId('menu-unsent-writes'));
+
+    const requests = watchRequests();
+    const refuse = requests.fail((r) => r.method === 'POST' && r.path.startsWith('/rest/v1/trips') && !!r.body?.includes('2025-03-20'), {
+      status: 400,
+      message: 'new row violates a check',
+    });
+    setNetwork(fakes, true);
+    await waitFor(async () => expect(await storedDates(client)).toEqual(['2025-03-21']));
+    // The refused one is still not on the server: it stays counted.
+    await waitFor(() => expect(screen.getByTestId('menu-unsent-count')).toHaveTextContent('1'));
+    refuse();
+
+    fireEvent.press(screen.getByRole('button', { name: '1 enregistrement pas encore envoyé' }));
+    await screen.findByTestId('unsent-writes-screen');
+    expect(screen.getByText('Envoi refusé : Sortie du 2025-03-20')).toBeTruthy();
+    expect(screen.getByText('new row violates a check')).toBeTruthy();
+    if (choice === 'retry') {
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'Abandonner' }));
+      fireEvent.press(await screen.findByTestId('discard-confirm'));
+    }
+    expect(await screen.findByText('Aucun envoi refusé.')).toBeTruthy();
+    await waitFor(async () => expect(await storedDates(client)).toEqual(stored));
+    expect(goBack()).toBe(true);
+    await screen.findByTestId('menu-screen');
+    await waitFor(() => expect(screen.queryByTestId('menu-unsent-writes')).toBeNull());
+  });
+
+  it('a discard answered no keeps the refused write', async () => {
+    const { fakes } = await offlineMenu();
+    writeOffline('2025-03-20');
+    const requests = watchRequests();
+    requests.fail((r) => r.method === 'POST' && r.path.startsWith('/rest/v1/trips'), { status: 400, message: 'refused' });
+    setNetwork(fakes, true);
+    fireEvent.press(await screen.findByRole('button', { name: '1 enregistrement pas encore envoyé' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Abandonner' }));
+    fireEvent.press(await screen.findByTestId('discard-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('discard-dialog')).toBeNull());
+    expect(screen.getByText('Envoi refusé : Sortie du 2025-03-20')).toBeTruthy();
+    expect(unsentWritesCount()).toBe(1);
+  });
+
+  it('make the sign-out ask first; answered no, nothing changes', async () => {
+    const { user } = await offlineMenu();
+    writeOffline('2025-03-20');
+    writeOffline('2025-03-21');
+    await waitFor(() => expect(screen.getByTestId('menu-unsent-count')).toHaveTextContent('2'));
+
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    expect(await screen.findByTestId('logout-unsent-dialog')).toHaveTextContent(/2 enregistrements pas encore envoyés/);
+    fireEvent.press(screen.getByTestId('logout-unsent-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('logout-unsent-dialog')).toBeNull());
+    expect(currentRoute()).toBe('Menu');
+    expect(screen.getByTestId('menu-unsent-count')).toHaveTextContent('2');
+    expect((await backend().auth.getSession()).data.session?.user.id).toBe(user.id);
+  });
+
+  it('signed out anyway, are let go: the account signing in again on the device neither has nor sends them', async () => {
+    const { user, client, fakes } = await offlineMenu();
+    writeOffline('2025-03-20');
+    await waitFor(() => expect(screen.getByTestId('menu-unsent-count')).toHaveTextContent('1'));
+
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    fireEvent.press(await screen.findByTestId('logout-unsent-confirm'));
+    await screen.findByTestId('auth-screen');
+    await waitFor(() => expect(offlineAccount.value).toBeNull());
+
+    setNetwork(fakes, true);
+    await signIn(user);
+    // Taken up again: what the device kept for the account is back in memory by now.
+    await waitFor(() => expect(offlineAccount.value).toBe(user.id));
+    expect(unsentWritesCount()).toBe(0);
+    expect(queryClient.getMutationCache().getAll().filter((m) => m.state.status === 'pending')).toEqual([]);
+    expect(await storedDates(client)).toEqual([]);
+  });
+
+  it('signed out anyway but the sign-out fails, are kept', async () => {
+    const { user } = await offlineMenu();
+    writeOffline('2025-03-20');
+    await waitFor(() => expect(screen.getByTestId('menu-unsent-count')).toHaveTextContent('1'));
+    await pointClientAtDeadPort();
+
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    fireEvent.press(await screen.findByTestId('logout-unsent-confirm'));
+    await waitFor(() => expect(debugLines().some((l) => l.startsWith('logout error: '))).toBe(true));
+    expect(currentRoute()).toBe('Menu');
+    expect(screen.getByTestId('menu-unsent-count')).toHaveTextContent('1');
+    expect(unsentWritesCount()).toBe(1);
+    expect((await backend().auth.getSession()).data.session?.user.id).toBe(user.id);
   });
 });
