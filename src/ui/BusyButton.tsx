@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
-import { Button, IconButton, type ButtonProps } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, type ButtonProps } from 'react-native-paper';
 
 import { debugLog } from './debugLog';
 import { useMountedRef } from './useMountedRef';
@@ -51,8 +51,8 @@ export function BusyButton({ label, onPress, busy, disabled, mode = 'contained',
   return (
     <Button
       mode={mode}
-      icon={isBusy ? undefined : icon}
-      loading={isBusy}
+      // Paper's own loading spinner bears no name; this one is named for screen readers.
+      icon={isBusy ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="Chargement" /> : icon}
       disabled={disabled || isBusy}
       onPress={press}
       style={style}
@@ -82,8 +82,7 @@ export function BusyIconButton({ icon, onPress, busy, disabled, size, style, acc
   const { isBusy, press } = useBusyPress(onPress, busy, disabled);
   return (
     <IconButton
-      icon={icon}
-      loading={isBusy}
+      icon={isBusy ? ({ size: s, color }) => <ActivityIndicator size={s} color={color} accessibilityLabel="Chargement" /> : icon}
       disabled={disabled || isBusy}
       onPress={press}
       size={size}

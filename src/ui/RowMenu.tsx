@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 
 export interface RowMenuItem {
@@ -34,6 +35,7 @@ export function RowMenu({ items, icon = 'dots-vertical', accessibilityLabel = 'A
         disabled={disabled}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
+        style={styles.fingerSized}
       />
     ),
     [icon, disabled, accessibilityLabel, testID],
@@ -65,3 +67,6 @@ export function RowMenu({ items, icon = 'dots-vertical', accessibilityLabel = 'A
     </Menu>
   );
 }
+
+// A finger's size: Paper's icon button is 40 points square.
+const styles = StyleSheet.create({ fingerSized: { width: 48, height: 48 } });
