@@ -1,6 +1,7 @@
-// Trips: a skipper lists March 2025, adds a trip with the calendar and the port lists, finds an older trip in the
-// show-all view, narrows by amount, records the catch of two products, attaches two invoice photos from the
-// gallery, and deletes the trip.
+// Trips: a skipper lists March 2025, adds a trip with the calendar and the port lists (an amount in exponent form
+// refused at its field), finds an older trip in the show-all view, narrows by amount, records the catch of two
+// products, attaches two invoice photos from the gallery, and deletes the trip. All on a phone's width
+// (390 × 844); the lists never read a trip's catch or photos.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
@@ -59,6 +60,13 @@ async function addPhotoFromGallery(page) {
 export default async function trips(ctx) {
   const account = await createAccount(ctx);
   const page = await ctx.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  // What each read of the trips asks for.
+  const reads = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (r.method() === 'GET' && url.pathname === '/rest/v1/trips') reads.push(url.searchParams.get('select'));
+  });
   await signInByEmail(page, account);
   await openMonth(page, '03/2025');
 
@@ -94,7 +102,13 @@ export default async function trips(ctx) {
   await page.getByText('Sfax', { exact: true }).last().click();
   await byId(page, 'trip-end-port').click();
   await page.getByText('Mahdia', { exact: true }).last().click();
+  await byId(page, 'trip-amount').fill('1e3');
+  await text(page, 'Nombre non valide').waitFor();
+  await byId(page, 'trip-save').click();
+  await expectNotice(page, 'Montant invalide.');
+  await shot(ctx, page, 'edit-trip-refused');
   await byId(page, 'trip-amount').fill('1 500,250');
+  await byId(page, 'trip-amount-error').waitFor({ state: 'detached' });
   await shot(ctx, page, 'edit-trip');
   await byId(page, 'trip-save').click();
   await expectNotice(page, 'Sortie enregistrée.');
@@ -185,6 +199,15 @@ export default async function trips(ctx) {
     assert.equal(res.headers.get('content-type'), 'image/jpeg', url);
   }
   await byId(page, 'appbar-back').click();
+
+  // The lists read what they show; the catch and the photos are read by their own screens.
+  const listReads = reads.filter((select) => !/production|invoice_images/.test(select ?? ''));
+  assert.ok(listReads.length >= 3, JSON.stringify(reads));
+  for (const select of listReads) assert.equal(select, 'id,start_date,end_date,start_time,end_time,start_port,end_port,amount,row_version');
+  assert.deepEqual(
+    reads.filter((select) => /production|invoice_images/.test(select ?? '')),
+    ['id,production,production_version', 'id,production,production_version', 'id,invoice_images', 'id,invoice_images'],
+  );
 
   // Back to March; the delete asks first.
   await page.getByLabel('Filtrer par mois', { exact: true }).click();

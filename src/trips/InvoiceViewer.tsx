@@ -153,6 +153,8 @@ export function InvoiceViewerScreen({ navigation, route }: ScreenProps<'InvoiceV
               onScroll={onScrollEnd}
               scrollEventThrottle={100}
               showsHorizontalScrollIndicator={false}
+              // Reached by the keyboard too: the arrow keys then turn the pages.
+              tabIndex={0}
               renderItem={({ item }) => <ZoomablePage item={item} screen={screen} onZoomed={setZoomed} />}
               testID="viewer-pager"
             />

@@ -267,10 +267,10 @@ function ProductNameForm({ onDone }: { onDone: (name: string | undefined) => voi
         testID="production-new-name"
       />
       <View style={styles.dialogActions}>
-        <Button onPress={() => onDone(undefined)} testID="production-new-cancel">
+        <Button onPress={() => onDone(undefined)} contentStyle={styles.finger} testID="production-new-cancel">
           Annuler
         </Button>
-        <Button onPress={() => onDone(name.trim())} testID="production-new-ok">
+        <Button onPress={() => onDone(name.trim())} contentStyle={styles.finger} testID="production-new-ok">
           OK
         </Button>
       </View>
@@ -283,6 +283,7 @@ const styles = StyleSheet.create({
   total: { fontWeight: 'bold', marginRight: 4 },
   // A finger's width and height.
   target: { width: 48, height: 48 },
+  finger: { minHeight: 48 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { paddingBottom: 96 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },

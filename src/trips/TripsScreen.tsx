@@ -188,12 +188,13 @@ function FilterSheet({ initial, onApply }: { initial: TripFilters; onApply: (f: 
         <Button
           mode="contained"
           style={styles.half}
+          contentStyle={styles.finger}
           onPress={() => onApply({ startDate, endDate, port: port === ALL_PORTS ? null : port, min: readBound(minText), max: readBound(maxText) })}
           testID="filter-apply"
         >
           Appliquer
         </Button>
-        <Button mode="outlined" style={styles.half} onPress={() => onApply(NO_FILTERS)} testID="filter-clear">
+        <Button mode="outlined" style={styles.half} contentStyle={styles.finger} onPress={() => onApply(NO_FILTERS)} testID="filter-clear">
           Effacer filtres
         </Button>
       </View>
@@ -211,6 +212,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   // A finger's width and height.
   target: { width: 48, height: 48 },
+  finger: { minHeight: 48 },
   sheet: { paddingHorizontal: 16, gap: 12 },
   sheetTitle: { fontWeight: 'bold' },
   pair: { flexDirection: 'row', gap: 12 },
