@@ -265,6 +265,20 @@ describe('writes not sent yet', () => {
     await waitFor(() => expect(screen.queryByTestId('menu-unsent-writes')).toBeNull());
   });
 
+  it('are listed from the badge while they wait, and leave the list once sent', async () => {
+    const { client, fakes } = await offlineMenu();
+    writeOffline('2025-03-20');
+    writeOffline('2025-03-21');
+    fireEvent.press(await screen.findByRole('button', { name: '2 enregistrements pas encore envoyés' }));
+    await screen.findByTestId('unsent-writes-screen');
+    expect(screen.getByTestId('unsent-waiting')).toHaveTextContent('2 en attente du réseau');
+    expect(screen.getByText('Aucun envoi refusé.')).toBeTruthy();
+
+    setNetwork(fakes, true);
+    await waitFor(() => expect(screen.queryByTestId('unsent-waiting')).toBeNull());
+    expect(await storedDates(client)).toEqual(['2025-03-20', '2025-03-21']);
+  });
+
   it('a discard answered no keeps the refused write', async () => {
     const { fakes } = await offlineMenu();
     writeOffline('2025-03-20');
