@@ -264,11 +264,12 @@ export function useResetPassword(): ScreenMutation<PasswordReset, 'updated' | 'i
 /** `discardUnsent`: the user chose to sign out although writes were not sent; they go with the account. */
 async function signOutAndForget({ discardUnsent }: { discardUnsent: boolean }): Promise<void> {
   await signOut();
-  // At once, before the offline layer takes the account off the device (which would keep them for its
-  // next sign-in); only once signed out, so that a failed sign-out loses nothing.
+  // At once, before the offline layer takes the account off the device (it hears of the sign-out a task
+  // later, and would keep them for its next sign-in); only once signed out, so that a failed sign-out
+  // (always, without a network) loses nothing.
   if (discardUnsent) await discardWaitingWrites();
   // The cached rows were the account's that left: the next account must never see them, not even while
-  // its own load runs. Writes waiting to be sent stay.
+  // its own load runs. Writes not let go stay on the device for the account's next sign-in.
   queryClient.removeQueries();
 }
 
