@@ -1,6 +1,7 @@
 // Accounts: a new boat signs up, signs in by its name, is greeted and reaches the menu of March 2025; the menu and
 // the month choice survive a reload; signs out; resets its password with the e-mailed code and signs in with the
-// new one; a version gate raised above the app's version stops it on the welcome screen. All on a phone's width
+// new one; started again without a network it goes on offline with the session it holds; a version gate raised
+// above the app's version stops it on the welcome screen. All on a phone's width
 // (390 × 844), and the login, month choice and menu once more at twice the text size.
 import assert from 'node:assert/strict';
 
@@ -242,6 +243,35 @@ export default async function accounts(ctx) {
   await page.getByText(`Bienvenue, ${boat}!`, { exact: true }).waitFor();
 
   await atTwiceTheTextSize(ctx, { email, password: newPassword });
+
+  // Started again with the session kept in the browser, then the network lost on the login screen: a password
+  // sign-in says there is no network; "Continuer hors ligne" under the boat's name goes on to the welcome, the month
+  // choice and the menu, asking the server nothing.
+  await openLogin(page);
+  const asked = [];
+  const onRequest = (r) => {
+    if (r.url().startsWith(ctx.backend.url)) asked.push(`${r.method()} ${r.url()}`);
+  };
+  await page.context().setOffline(true);
+  page.on('request', onRequest);
+  try {
+    await signIn(page, boat, newPassword);
+    await expectNotice(page, 'Pas de réseau : connexion impossible');
+    const goOn = page.getByRole('button', { name: `Continuer hors ligne (${boat})`, exact: true });
+    await shotAndLayout(ctx, page, 'login-offline');
+    await goOn.click();
+    await page.getByText(`Bienvenue, ${boat}!`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Entrer', exact: true }).click();
+    await page.getByTestId('month-year-screen').waitFor();
+    await chooseMonth(page, 0, 2);
+    await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+    await page.getByText('Marlivo - 03/2025', { exact: true }).waitFor();
+    await shotAndLayout(ctx, page, 'menu-offline');
+    assert.deepEqual(asked, [], 'requests sent without a network');
+  } finally {
+    page.off('request', onRequest);
+    await page.context().setOffline(false);
+  }
 
   // Version gate raised above the app's version: forced dialog with only "Télécharger", main button disabled.
   const before = await readAppConfig(ctx.backend);
