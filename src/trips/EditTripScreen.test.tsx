@@ -25,10 +25,12 @@ async function openEditor(month: string, tripId?: number) {
   currentMonthYear.set(month);
   renderApp('Trips');
   await screen.findByTestId('trips-screen');
-  if (tripId === undefined) fireEvent.press(await screen.findByTestId('trips-add'));
+  if (tripId === undefined) fireEvent.press(await screen.findByRole('button', { name: 'Ajouter une sortie' }));
   else fireEvent.press(await screen.findByTestId(`trip-${tripId}`));
   await screen.findByTestId('edit-trip-screen');
 }
+
+const saveButton = () => screen.getByRole('button', { name: 'Enregistrer' });
 
 async function choosePort(field: 'trip-start-port' | 'trip-end-port', port: string) {
   fireEvent.press(screen.getByTestId(field));
@@ -49,8 +51,8 @@ describe('EditTripScreen', () => {
     await choosePort('trip-end-port', 'Mahdia');
     fireEvent.changeText(screen.getByTestId('trip-amount'), '2 50,5');
     const requests = watchRequests();
-    fireEvent.press(screen.getByTestId('trip-save'));
-    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(saveButton());
+    fireEvent.press(saveButton());
     expect(await screen.findByText('Sortie enregistrée.')).toBeTruthy();
     await waitFor(() => expect(currentRoute()).toBe('Trips'));
     expect(requests.count('POST /rest/v1/trips')).toBe(1);
@@ -86,7 +88,7 @@ describe('EditTripScreen', () => {
     if (fields.end) await choosePort('trip-end-port', fields.end);
     fireEvent.changeText(screen.getByTestId('trip-amount'), fields.amount);
     const requests = watchRequests();
-    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(saveButton());
     expect(await screen.findByText(notice)).toBeTruthy();
     await settle();
     expect(requests.count()).toBe(0);
@@ -101,7 +103,7 @@ describe('EditTripScreen', () => {
     fireEvent.changeText(screen.getByTestId('trip-amount'), '12');
     await backend().auth.signOut({ scope: 'local' });
     const requests = watchRequests();
-    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(saveButton());
     expect(await screen.findByText('Erreur: Utilisateur non connecté.')).toBeTruthy();
     await settle();
     expect(requests.count('POST /rest/v1/trips')).toBe(0);
@@ -137,7 +139,7 @@ describe('EditTripScreen', () => {
     fireEvent.changeText(screen.getByTestId('trip-amount'), '-20');
 
     const requests = watchRequests();
-    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(saveButton());
     expect(await screen.findByText('Sortie enregistrée.')).toBeTruthy();
     const [patch] = requests.list('PATCH /rest/v1/trips');
     expect(Object.keys(JSON.parse(patch.body ?? '{}')).sort()).toEqual(
@@ -197,7 +199,7 @@ describe('EditTripScreen', () => {
     const [trip] = await seed(client, Tables.trips, [tripRow({ start_date: '2025-03-10', end_date: '2025-03-09' })]);
     await openEditor('03/2025', trip.id);
     const requests = watchRequests();
-    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(saveButton());
     expect(await screen.findByText('La date de fin doit être après la date de début.')).toBeTruthy();
     expect(requests.count()).toBe(0);
   });
@@ -209,13 +211,13 @@ describe('EditTripScreen', () => {
     await choosePort('trip-end-port', 'Sousse');
     fireEvent.changeText(screen.getByTestId('trip-amount'), '99,5');
     await pointClientAtDeadPort();
-    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(saveButton());
     expect(await screen.findByText('Erreur lors de la sauvegarde.', {}, { timeout: 20000 })).toBeTruthy();
     expect(debugLines().some((l) => l.startsWith('Error saving trip: '))).toBe(true);
     expect(currentRoute()).toBe('EditTrip');
     expect(screen.getByTestId('trip-amount').props.value).toBe('99,5');
     expect(screen.getByDisplayValue('Kelibia')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('trip-save')).toBeEnabled());
+    await waitFor(() => expect(saveButton()).toBeEnabled());
   }, 40000);
 
   it.each(['1e3', '123456789012345678901234', '12,7505', 'Infinity'])(
@@ -229,7 +231,7 @@ describe('EditTripScreen', () => {
       fireEvent.changeText(screen.getByTestId('trip-amount'), typed);
       expect(screen.getByTestId('trip-amount-error')).toHaveTextContent('Nombre non valide');
       const requests = watchRequests();
-      fireEvent.press(screen.getByTestId('trip-save'));
+      fireEvent.press(saveButton());
       expect(await screen.findByText('Montant invalide.')).toBeTruthy();
       await settle();
       expect(requests.count()).toBe(0);
@@ -245,14 +247,14 @@ describe('EditTripScreen', () => {
     // The other device changes the amount between the opening and the save.
     await client.from(Tables.trips).update({ amount: 90, end_port: 'Mahdia' }).eq('id', trip.id);
     fireEvent.changeText(screen.getByTestId('trip-amount'), '80');
-    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(saveButton());
     expect(await screen.findByText('Sortie modifiée sur un autre appareil : rechargée')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('trip-amount').props.value).toBe('90'));
     expect(currentRoute()).toBe('EditTrip');
     expect((await storedRows(client, Tables.trips, { id: trip.id }, 'amount,end_port'))[0]).toEqual({ amount: 90, end_port: 'Mahdia' });
 
     fireEvent.changeText(screen.getByTestId('trip-amount'), '85');
-    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(saveButton());
     expect(await screen.findByText('Sortie enregistrée.')).toBeTruthy();
     await waitFor(() => expect(currentRoute()).toBe('Trips'));
     expect((await storedRows(client, Tables.trips, { id: trip.id }, 'amount,end_port'))[0]).toEqual({ amount: 85, end_port: 'Mahdia' });
@@ -264,7 +266,7 @@ describe('EditTripScreen', () => {
     await openEditor('03/2025', trip.id);
     await client.from(Tables.trips).delete().eq('id', trip.id);
     fireEvent.changeText(screen.getByTestId('trip-amount'), '80');
-    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(saveButton());
     expect(await screen.findByText('Sortie supprimée sur un autre appareil')).toBeTruthy();
     expect(await screen.findByText('Aucune sortie trouvée.')).toBeTruthy();
     expect(screen.queryByTestId('trip-save')).toBeNull();
@@ -283,15 +285,15 @@ describe('EditTripScreen', () => {
     const requests = watchRequests();
     // The server stores the row; its answer never reaches the app.
     const lost = requests.hold('POST /rest/v1/trips');
-    fireEvent.press(screen.getByTestId('trip-save'));
+    fireEvent.press(saveButton());
     await lost.reached;
     lost.fail();
     expect(await screen.findByText('Erreur lors de la sauvegarde.')).toBeTruthy();
     expect(await storedRows(client, Tables.trips, {}, 'amount')).toEqual([{ amount: 120 }]);
 
     fireEvent.changeText(screen.getByTestId('trip-amount'), retried);
-    await waitFor(() => expect(screen.getByTestId('trip-save')).toBeEnabled());
-    fireEvent.press(screen.getByTestId('trip-save'));
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    fireEvent.press(saveButton());
     expect(await screen.findByText('Sortie enregistrée.')).toBeTruthy();
     expect(await storedRows(client, Tables.trips, {}, 'amount')).toEqual([{ amount: Number(retried) }]);
   });

@@ -72,7 +72,7 @@ const lotLabels = (production: unknown) =>
 const CHANGED = 'Production modifiée sur un autre appareil : rechargée';
 
 async function addProduct(name: string) {
-  fireEvent.press(screen.getByTestId('production-add'));
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter un produit' }));
   fireEvent.changeText(await screen.findByTestId('production-new-name'), name);
   fireEvent.press(screen.getByTestId('production-new-ok'));
   await waitFor(() => expect(screen.queryByTestId('production-new-dialog')).toBeNull());
@@ -82,8 +82,10 @@ async function addLot(label: string, weight: string, price: string) {
   fireEvent.changeText(screen.getByTestId('detail-label'), label);
   fireEvent.changeText(screen.getByTestId('detail-weight'), weight);
   fireEvent.changeText(screen.getByTestId('detail-price'), price);
-  fireEvent.press(screen.getByTestId('detail-add'));
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter un détail' }));
 }
+
+const saveButton = () => screen.getByRole('button', { name: 'Enregistrer' });
 
 const names = (production: unknown) => (production as { name: string }[]).map((p) => p.name);
 
@@ -138,7 +140,7 @@ describe('ProductionScreen', () => {
     const { stored } = await openProduction(production);
     expect(await screen.findByText('Production illisible : rien ne sera enregistré.')).toBeTruthy();
     expect(screen.getByTestId('production-add')).toBeDisabled();
-    expect(screen.getByTestId('production-save')).toBeDisabled();
+    expect(saveButton()).toBeDisabled();
     const requests = watchRequests();
     goBack();
     await waitFor(() => expect(currentRoute()).toBe('Trips'));
@@ -153,7 +155,7 @@ describe('ProductionScreen', () => {
     const first = requests.hold(PATCH);
     await addProduct('Poulpe');
     await first.reached;
-    expect(screen.getByTestId('production-save')).toBeDisabled();
+    expect(saveButton()).toBeDisabled();
     await addProduct('Rouget');
     await settle();
     expect(requests.count(PATCH)).toBe(1);
@@ -177,8 +179,8 @@ describe('ProductionScreen', () => {
   it('writes once for two quick presses of the save button', async () => {
     await openProduction([{ id: '1', name: 'Poulpe', details: [] }]);
     const requests = watchRequests();
-    fireEvent.press(screen.getByTestId('production-save'));
-    fireEvent.press(screen.getByTestId('production-save'));
+    fireEvent.press(saveButton());
+    fireEvent.press(saveButton());
     expect(await screen.findByText('Production enregistrée.')).toBeTruthy();
     await settle();
     expect(requests.count(PATCH)).toBe(1);
@@ -210,7 +212,7 @@ describe('ProductionScreen', () => {
     expect(debugLines().some((l) => l.startsWith('Error saving production: '))).toBe(true);
     expect(screen.getByText('Poulpe')).toBeTruthy();
     expect(screen.getByText('Rouget')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('production-save')).toBeEnabled());
+    await waitFor(() => expect(saveButton()).toBeEnabled());
   }, 40000);
 
   it('reads its catch once when it opens, and left with nothing changed writes and reloads nothing', async () => {
@@ -266,7 +268,7 @@ describe('ProductionScreen', () => {
     const { stored, writeElsewhere } = await openProduction([product('1', 'Poulpe'), product('2', 'Seiche')]);
     await writeElsewhere([product('1', 'Poulpe'), product('2', 'Seiche'), product('3', 'Rouget')]);
     const requests = watchRequests();
-    fireEvent.press(screen.getByTestId('product-1-delete'));
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer Seiche' }));
     expect(await screen.findByText(CHANGED)).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('product-1')).toHaveTextContent(/Rouget/));
     expect(screen.queryByText('Seiche')).toBeNull();
@@ -274,7 +276,7 @@ describe('ProductionScreen', () => {
     expect(requests.count(PATCH)).toBe(1);
     expect(names(await stored())).toEqual(['Poulpe', 'Seiche', 'Rouget']);
 
-    fireEvent.press(screen.getByTestId('production-save'));
+    fireEvent.press(saveButton());
     expect(await screen.findByText('Production enregistrée.')).toBeTruthy();
     expect(names(await stored())).toEqual(['Poulpe', 'Rouget']);
   });

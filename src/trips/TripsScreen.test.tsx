@@ -46,7 +46,7 @@ async function pickInCalendar(button: string, day: string) {
 }
 
 async function addProduct(name: string) {
-  fireEvent.press(screen.getByTestId('production-add'));
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter un produit' }));
   fireEvent.changeText(await screen.findByTestId('production-new-name'), name);
   fireEvent.press(screen.getByTestId('production-new-ok'));
   await waitFor(() => expect(screen.queryByTestId('production-new-dialog')).toBeNull());
@@ -73,7 +73,7 @@ async function galleryShown() {
 }
 
 async function openSheet() {
-  fireEvent.press(screen.getByTestId('trips-filter'));
+  fireEvent.press(screen.getByRole('button', { name: 'Filtres' }));
   await screen.findByTestId('trips-filter-sheet');
 }
 
