@@ -1,9 +1,11 @@
 // Shares: a skipper works out March 2025's split (three trips, two expenses, a credit taken off the fishermen's
 // part), saves it, then splits the fishermen's part between three sailors by their outings, with an
-// encouragement for one, saves the run and finds it again.
+// encouragement for one, saves the run and finds it again. On a phone's width the details are cards, a reload
+// of their address reads them again, a negative part is refused at its field and "0,5" reads as it shows.
 import assert from 'node:assert/strict';
 
 import { createAccount, seedRows, serviceRows } from '../lib/api.mjs';
+import { layoutFaults } from '../lib/layout.mjs';
 import { openMonth, signInByEmail } from '../lib/signIn.mjs';
 
 async function shot(ctx, page, name) {
@@ -12,6 +14,8 @@ async function shot(ctx, page, name) {
 }
 
 const text = (page, t) => page.getByText(t, { exact: true }).first();
+/** A visible button or action by its text or accessible name. */
+const action = (scope, name) => scope.getByRole('button', { name, exact: true }).and(scope.locator(':visible')).first();
 /** The visible element of a test id (screens underneath stay in the page, hidden). */
 const byId = (page, id) => page.locator(`[data-testid="${id}"]:visible`).first();
 
@@ -30,13 +34,22 @@ async function expectIn(card, ...texts) {
   for (const t of texts) await card.getByText(t, { exact: true }).first().waitFor();
 }
 
-/** The part-final chips on show: their labels and whether each is selected (a selected chip draws its check icon). */
+/** The part-final chips on show: their labels and whether each tells screen readers it is the one chosen. */
 function chips(page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="option-"]')]
       .filter((e) => /^option-[\d.]+$/.test(e.getAttribute('data-testid') ?? '') && e.getClientRects().length > 0)
-      .map((e) => [(e.textContent ?? '').trim(), e.querySelector('svg') !== null]),
+      .map((e) => [(e.textContent ?? '').trim(), e.getAttribute('role') === 'radio' && e.getAttribute('aria-checked') === 'true']),
   );
+}
+
+/** The check box's state as the browser's accessibility tree gets it. */
+const checked = (locator) => locator.getAttribute('aria-checked');
+
+/** At a phone's width: a picture, and nothing cut, too small or lying over another control. */
+async function phoneShot(ctx, page, name) {
+  await shot(ctx, page, name);
+  assert.deepEqual(await layoutFaults(page), [], `layout of ${name}`);
 }
 
 export default async function shares(ctx) {
@@ -75,6 +88,7 @@ export default async function shares(ctx) {
   // 2. The three trips chosen in the dialog.
   await byId(page, 'select-trips').click();
   for (const t of [first, second, third]) await byId(page, `trip-check-${t.id}`).click();
+  for (const t of [first, second, third]) assert.equal(await checked(byId(page, `trip-check-${t.id}`)), 'true');
   await shot(ctx, page, 'parts-selection');
   await byId(page, 'confirm-selection').click();
   for (const t of [
@@ -122,6 +136,7 @@ export default async function shares(ctx) {
   await expectIn(a.card, 'S: 3', 'J: 6.0', 'Av: 50.00');
   await expectIn(s.card, 'S: 2', 'J: 5.0', 'Av: 0.00');
   await expectIn(m.card, 'S: 2', 'J: 4.0', 'Av: 15.50');
+  assert.equal(await checked(byId(page, `enc-flag-${m.i}`)), 'false');
   await shot(ctx, page, 'calc-details-open');
 
   // 6. Parts 1, 1 and 0.5: two shares of 120; the part final is chosen, then an encouragement for Mourad.
@@ -139,6 +154,7 @@ export default async function shares(ctx) {
   await expectIn(s.card, 'Gain: 80.00');
   await expectIn(m.card, 'Gain: 40.00');
   await byId(page, `enc-flag-${m.i}`).click();
+  assert.equal(await checked(byId(page, `enc-flag-${m.i}`)), 'true');
   await byId(page, `enc-${m.i}`).fill('0.1');
   await expectIn(m.card, 'Gain: 52.00', 'Reste: 36.50');
   await text(page, 'Somme gains: 252.00 DT').waitFor();
@@ -176,4 +192,51 @@ export default async function shares(ctx) {
       ['Salah', 1, 0],
     ],
   );
+
+  // 8. On a phone's width: each sailor a card of two rows; the run saved, each card prints its statement.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await phoneShot(ctx, page, 'calc-details-phone');
+  await action(m2.card, 'Relevé').waitFor();
+
+  // 9. Reloaded by its address: the details read the month's base, crew and run again.
+  await page.reload();
+  await text(page, 'Détail calcul').waitFor();
+  const a3 = await sailor(page, 'Ali');
+  const m3 = await sailor(page, 'Mourad');
+  await expectIn(a3.card, 'S: 3', 'J: 6.0', 'Av: 50.00', 'Gain: 120.00');
+  assert.equal(await byId(page, `part-${m3.i}`).inputValue(), '0.5');
+  assert.equal(await byId(page, `enc-${m3.i}`).inputValue(), '0.1');
+  await text(page, 'Somme gains: 252.00 DT').waitFor();
+  await shot(ctx, page, 'calc-details-reloaded');
+
+  // 10. A negative part is refused at its field and its line left out; "0,5" reads 0.5: Ali's 1.5 shares of 3.
+  await byId(page, `part-${a3.i}`).fill('-1');
+  await a3.card.getByText('Valeur négative refusée', { exact: true }).waitFor();
+  await expectIn(a3.card, 'Gain: —');
+  await shot(ctx, page, 'calc-details-refused');
+  await byId(page, `part-${a3.i}`).fill('0,5');
+  await expectIn(a3.card, 'Gain: 60.00');
+  assert.equal(await a3.card.getByText('Valeur négative refusée').count(), 0);
+  await byId(page, `part-${a3.i}`).fill('1.0');
+  await expectIn(a3.card, 'Gain: 120.00');
+  await byId(page, 'appbar-back').click();
+
+  // 11. The base and the month's shares on a phone, the selection dialog's filters wrapped.
+  await byId(page, 'menu-PecheurCalc').waitFor();
+  await byId(page, 'menu-PecheurCalc').click();
+  await text(page, 'Part pêcheur (48%) : 240.00 DT').waitFor();
+  await phoneShot(ctx, page, 'calc-base-phone');
+  await byId(page, 'appbar-back').click();
+  await byId(page, 'menu-Parts').click();
+  await text(page, 'Part Pêcheur (48%): 240.00 DT').waitFor();
+  await phoneShot(ctx, page, 'parts-phone');
+  await byId(page, 'select-trips').click();
+  await byId(page, `trip-check-${first.id}`).waitFor();
+  await byId(page, 'max-amount').fill('300,5');
+  await byId(page, 'filter-second').click();
+  await byId(page, `trip-check-${second.id}`).waitFor({ state: 'detached' });
+  await byId(page, `trip-check-${third.id}`).waitFor();
+  // (The layout check reads the screen under the dialog too: the dialog is looked at in its picture.)
+  await shot(ctx, page, 'parts-selection-phone');
+  await byId(page, 'cancel-selection').click();
 }

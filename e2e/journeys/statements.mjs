@@ -128,11 +128,6 @@ export default async function statements(ctx) {
   await signInByEmail(page, account);
   await openMonth(page, '03/2025');
   await byId(page, 'menu-month').waitFor();
-  if ((await action(page, 'Exporter le mois').count()) === 0) {
-    // The statements open from the shares screens and the menu; until those buttons exist there is no way in.
-    console.log('      statements: not reachable yet (no "Exporter le mois" on the menu); journey not run');
-    return;
-  }
 
   // 1. Ali's statement from the details of the saved run.
   await byId(page, 'menu-PecheurCalc').click();
@@ -213,6 +208,11 @@ export default async function statements(ctx) {
   await back(page);
 
   // 4. The month for the accountant, downloaded.
+  await byId(page, 'menu-month').waitFor();
+  if ((await action(page, 'Exporter le mois').count()) === 0) {
+    console.log('      statements: no "Exporter le mois" on the menu yet; the export part not run');
+    return;
+  }
   await action(page, 'Exporter le mois').click();
   await text(page, 'Exporter le mois - 03/2025').waitFor();
   await byId(page, 'export-month').waitFor();

@@ -86,7 +86,6 @@ function FactorField({ label, accessibilityLabel, value, onChangeText, style, te
         onChangeText={onChangeText}
         keyboardType="decimal-pad"
         mode="outlined"
-        dense
         error={error !== null}
         testID={testID}
       />
@@ -240,7 +239,7 @@ function MonthDetails({ navigation, input, runSaved }: MonthDetailsProps) {
       onBack={() => navigation.goBack()}
       actions={
         runSaved ? (
-          <Appbar.Action icon="printer" onPress={() => statement()} disabled={dirty} accessibilityLabel="Tous les relevés" testID="all-statements" />
+          <Appbar.Action icon="printer" onPress={() => statement()} disabled={dirty} accessibilityLabel="Tous les relevés" style={styles.action} testID="all-statements" />
         ) : undefined
       }
       contentStyle={table ? undefined : styles.narrowBody}
@@ -289,6 +288,8 @@ const styles = StyleSheet.create({
   cardEncField: { flex: 1 },
   error: { paddingHorizontal: 0 },
   tall: { minHeight: 48 },
+  // A finger's size: Paper's action is 40 × 40.
+  action: { width: 48, height: 48 },
   footer: { gap: 4 },
   save: { alignSelf: 'stretch', marginTop: 8 },
 });

@@ -40,7 +40,7 @@ export function FishermanCalcScreen({ navigation }: ScreenProps<'FishermanCalc'>
     <Screen
       title={`Calcul 48% - ${month?.text ?? ''}`}
       onBack={() => navigation.goBack()}
-      actions={<Appbar.Action icon="refresh" onPress={_loadBase} accessibilityLabel="Actualiser" testID="reload-base" />}
+      actions={<Appbar.Action icon="refresh" onPress={_loadBase} accessibilityLabel="Actualiser" style={styles.action} testID="reload-base" />}
       testID="pecheur-calc-screen"
     >
       {base.isFetching ? (
@@ -68,4 +68,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   body: { padding: 16, gap: 16 },
   card: { gap: 8 },
+  // A finger's size: Paper's action is 40 × 40.
+  action: { width: 48, height: 48 },
 });

@@ -207,6 +207,7 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
                   icon="minus-circle-outline"
                   onPress={_addPecheurAdjustment}
                   accessibilityLabel="Soustraire du part pêcheur"
+                  style={styles.iconTarget}
                   testID="add-adjustment"
                 />
               </View>
@@ -216,7 +217,7 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
                   <Text variant="titleSmall">Ajustements (soustraits du part pêcheur):</Text>
                   {adjustments.map((a, i) => (
                     <View key={i} style={styles.line} testID={`adjustment-${i}`}>
-                      <IconButton icon="delete" size={24} onPress={() => removeAdjustment(i)} accessibilityLabel="Supprimer l'ajustement" testID={`remove-adjustment-${i}`} />
+                      <IconButton icon="delete" size={24} onPress={() => removeAdjustment(i)} accessibilityLabel="Supprimer l'ajustement" style={styles.iconTarget} testID={`remove-adjustment-${i}`} />
                       {/* Two text runs, each in its own direction: an Arabic motive never reorders the amount. */}
                       <Text style={styles.grow}>{a.label}</Text>
                       <Text>{formatDT(adjustmentAmount(a))}</Text>
@@ -244,9 +245,9 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
       actions={
         <>
           {month !== null ? (
-            <Appbar.Action icon="printer" onPress={() => navigation.push('MonthReport', { month: month.text })} accessibilityLabel="Rapport du mois" testID="month-report" />
+            <Appbar.Action icon="printer" onPress={() => navigation.push('MonthReport', { month: month.text })} accessibilityLabel="Rapport du mois" style={styles.action} testID="month-report" />
           ) : null}
-          <Appbar.Action icon="format-list-bulleted" onPress={_openSelectionDialog} accessibilityLabel="Sélectionner les Sorties" testID="appbar-select-trips" />
+          <Appbar.Action icon="format-list-bulleted" onPress={_openSelectionDialog} accessibilityLabel="Sélectionner les Sorties" style={styles.action} testID="appbar-select-trips" />
         </>
       }
       testID="parts-screen"
@@ -267,6 +268,9 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', padding: 16, gap: 8 },
   tall: { minHeight: 48 },
+  // A finger's size: Paper's action is 40 × 40.
+  action: { width: 48, height: 48 },
+  iconTarget: { width: 48, height: 48, margin: 0 },
   form: { gap: 12 },
   formActions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -90,7 +90,6 @@ export function TripSelectionDialog({ close }: TripSelectionDialogProps) {
         onChangeText={onChange}
         keyboardType="decimal-pad"
         mode="outlined"
-        dense
         error={error !== null}
         testID={testID}
       />
@@ -143,7 +142,6 @@ export function TripSelectionDialog({ close }: TripSelectionDialogProps) {
           value={port}
           onChangeText={setPort}
           mode="outlined"
-          dense
           style={[styles.filterItem, { width: narrow ? 160 : 240 }]}
           testID="port-filter"
         />
