@@ -208,11 +208,6 @@ export default async function statements(ctx) {
   await back(page);
 
   // 4. The month for the accountant, downloaded.
-  await byId(page, 'menu-month').waitFor();
-  if ((await action(page, 'Exporter le mois').count()) === 0) {
-    console.log('      statements: no "Exporter le mois" on the menu yet; the export part not run');
-    return;
-  }
   await action(page, 'Exporter le mois').click();
   await text(page, 'Exporter le mois - 03/2025').waitFor();
   await byId(page, 'export-month').waitFor();

@@ -167,7 +167,7 @@ describe('FishermanCalcScreen', () => {
     act(() => currentMonthYear.set('04/2025'));
     await new Promise((r) => setTimeout(r, 200));
     expect(card().getByText('Part pêcheur (48%) : 240.00 DT')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('reload-base'));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     await waitFor(() => expect(card().getByText('Part pêcheur (48%) : 99.50 DT')).toBeTruthy());
     expect(appBarTitle()).toBe('Calcul 48% - 04/2025');
   });
@@ -178,7 +178,7 @@ describe('FishermanCalcScreen', () => {
     await openBase();
     expect(card().getByText('Part pêcheur (48%) : 240.00 DT')).toBeTruthy();
     await pointClientAtDeadPort();
-    fireEvent.press(screen.getByTestId('reload-base'));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     expect(await screen.findByText('Erreur chargement données de base', {}, { timeout: 20000 })).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('base-loading')).toBeNull(), { timeout: 20000 });
     expect(debugLines().some((l) => l.startsWith('load base error: '))).toBe(true);

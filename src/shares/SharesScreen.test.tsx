@@ -34,7 +34,7 @@ async function choose(ids: number[]) {
 }
 
 async function addAdjustment(label: string, amount: string) {
-  fireEvent.press(screen.getByTestId('add-adjustment'));
+  fireEvent.press(screen.getByRole('button', { name: 'Soustraire du part pêcheur' }));
   fireEvent.changeText(await screen.findByTestId('adjustment-label'), label);
   fireEvent.changeText(screen.getByTestId('adjustment-amount'), amount);
   fireEvent.press(screen.getByTestId('adjustment-add'));
@@ -106,7 +106,7 @@ describe('SharesScreen', () => {
     await addAdjustment('', '');
     await addAdjustment('', '');
     expect(screen.getAllByText('Ajustement')).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('remove-adjustment-2'));
+    fireEvent.press(within(screen.getByTestId('adjustment-2')).getByRole('button', { name: "Supprimer l'ajustement" }));
     expect(screen.getAllByText('Ajustement')).toHaveLength(1);
     expect(screen.getByText('crédit')).toBeTruthy();
 
@@ -129,7 +129,7 @@ describe('SharesScreen', () => {
     const ids = await march(client);
     await openShares();
     await choose(ids);
-    fireEvent.press(screen.getByTestId('add-adjustment'));
+    fireEvent.press(screen.getByRole('button', { name: 'Soustraire du part pêcheur' }));
     fireEvent.changeText(await screen.findByTestId('adjustment-label'), 'crédit');
     fireEvent.changeText(screen.getByTestId('adjustment-amount'), amount);
     if (error === null) {

@@ -171,6 +171,18 @@ describe('TripSelectionDialog', () => {
     expect(await answer).toEqual([trip.id]);
   }, 60000);
 
+  it('draws the rows on show, not every row of a long list', async () => {
+    const { client } = await signedInUser();
+    const days = Array.from({ length: 60 }, (_, i) => `2025-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`);
+    await seed(client, 'trips', days.map((d) => tripRow({ month_year: null, start_date: d })));
+    await openDialog();
+    fireEvent.press(screen.getByTestId('show-all'));
+    await loaded();
+    const drawn = listed();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(60);
+  });
+
   it('"Annuler" answers nothing', async () => {
     await signedInUser();
     const { answer } = await openDialog();
