@@ -1,8 +1,5 @@
 import type { Area, ResultParams } from '../ui/routes';
-import { AdvancesScreen } from './AdvancesScreen';
-import { CrewScreen } from './CrewScreen';
-import { EditAdvanceScreen } from './EditAdvanceScreen';
-import { EditCrewMemberScreen } from './EditCrewMemberScreen';
+import { AdvancesScreen, CrewScreen, EditAdvanceScreen, EditCrewMemberScreen } from './screens';
 
 /**
  * Route → parameters of the crew and advances screens. An editor opened on a row gets its id (none to add
