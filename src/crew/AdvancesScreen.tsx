@@ -2,17 +2,20 @@ import { useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Card, FAB, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 
+import { isWaiting } from '../backend/mutations';
 import { formatYmd } from '../core/format';
 import { useWorkingMonth, type Month } from '../core/month';
 import { DateButton } from '../ui/DateButton';
 import { confirm } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { openForResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
 import { advanceSubtitle, advanceTitle, groupByMember, groupTitle, type AdvanceFilter } from './advances';
 import { type Advance, useAdvanceFilters, useDeleteAdvance, useMonthAdvances } from './crewQueries';
+import { WaitingMark } from './WaitingMark';
 
 const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
 
@@ -76,7 +79,7 @@ function MonthAdvances({ navigation, month, typed, setTyped, expanded, setExpand
     if ((await openForResult(navigation, 'EditAdvance', { advanceId: advance.id })) === true) applyPickedDates();
   };
 
-  const _delete = async (id: number) => {
+  const _delete = async (advance: Advance) => {
     const yes = await confirm({
       title: 'Supprimer',
       message: 'Supprimer cette avance ?',
@@ -85,9 +88,10 @@ function MonthAdvances({ navigation, month, typed, setTyped, expanded, setExpand
       testIDs: { cancel: 'delete-no', confirm: 'delete-yes' },
     });
     if (!yes) return;
-    const outcome = await remove.run(id);
-    if (!outcome.ok) return;
-    if (outcome.shown) showNotice('Supprimé');
+    const label = `${advanceTitle(advance)}${advance.memberName ? ` à ${advance.memberName.trim()}` : ''}`;
+    const outcome = await remove.run({ id: advance.id, label });
+    if (outcome.ok === false) return;
+    if (outcome.ok === true && outcome.shown) showNotice('Supprimé');
     applyPickedDates();
   };
 
@@ -150,6 +154,7 @@ function MonthAdvances({ navigation, month, typed, setTyped, expanded, setExpand
       floating={<FAB icon="plus" onPress={() => void _openAdd()} accessibilityLabel="Ajouter une avance" testID="avance-add" />}
       testID="avances-screen"
     >
+      <OfflineBanner readAt={query.dataUpdatedAt} />
       <SectionList
         sections={sections}
         keyExtractor={(a) => String(a.id)}
@@ -180,25 +185,36 @@ function MonthAdvances({ navigation, month, typed, setTyped, expanded, setExpand
             />
           );
         }}
-        renderItem={({ item: a }) => (
-          <List.Item
-            style={styles.advance}
-            title={advanceTitle(a)}
-            description={advanceSubtitle(a)}
-            onPress={() => void _openEdit(a)}
-            right={() => (
-              <RowMenu
-                items={[
-                  { label: 'Modifier', onPress: () => void _openEdit(a) },
-                  { label: 'Supprimer', onPress: () => void _delete(a.id) },
-                ]}
-                accessibilityLabel={`Actions ${advanceTitle(a)}`}
-                testID="row-menu"
-              />
-            )}
-            testID={`avance-${a.id}`}
-          />
-        )}
+        renderItem={({ item: a }) =>
+          // A row whose write waits on the device is not opened nor changed again until the server has it.
+          isWaiting(a) ? (
+            <List.Item
+              style={styles.advance}
+              title={advanceTitle(a)}
+              description={advanceSubtitle(a)}
+              right={() => <WaitingMark testID={`avance-waiting-${a.id}`} />}
+              testID={`avance-${a.id}`}
+            />
+          ) : (
+            <List.Item
+              style={styles.advance}
+              title={advanceTitle(a)}
+              description={advanceSubtitle(a)}
+              onPress={() => void _openEdit(a)}
+              right={() => (
+                <RowMenu
+                  items={[
+                    { label: 'Modifier', onPress: () => void _openEdit(a) },
+                    { label: 'Supprimer', onPress: () => void _delete(a) },
+                  ]}
+                  accessibilityLabel={`Actions ${advanceTitle(a)}`}
+                  testID="row-menu"
+                />
+              )}
+              testID={`avance-${a.id}`}
+            />
+          )
+        }
       />
     </Screen>
   );

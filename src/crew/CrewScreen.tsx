@@ -4,17 +4,20 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Divider, FAB, List, Text } from 'react-native-paper';
 
 import { NotSignedInError } from '../backend/client';
+import { isWaiting } from '../backend/mutations';
 import { useReportFailure, useShownCheck } from '../backend/queries';
 import { useWorkingMonth } from '../core/month';
 import { BusyButton, BusyIconButton } from '../ui/BusyButton';
 import { confirm, showDialog } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { openForResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
 import { CheckRow } from './CheckRow';
+import { WaitingMark } from './WaitingMark';
 import { avatarUrl, copyForMonth, crewIdentity, crewName, importMonths, periodCount } from './crew';
 import { type CrewMember, type CrewSource, useDeleteCrewMember, useImportCrew, useMonthCrew, useOnDemandReads } from './crewQueries';
 
@@ -121,7 +124,7 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
   const _openAdd = () => void openForResult(navigation, 'EditCrewMember', {});
   const _openEdit = (member: CrewMember) => void openForResult(navigation, 'EditCrewMember', { memberId: member.id });
 
-  const _delete = async (id: number) => {
+  const _delete = async (member: CrewMember) => {
     const yes = await confirm({
       title: 'Supprimer',
       message: 'Supprimer ce marin ?',
@@ -130,8 +133,8 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
       testIDs: { cancel: 'delete-no', confirm: 'delete-yes' },
     });
     if (!yes) return;
-    const outcome = await remove.run(id);
-    if (outcome.ok && outcome.shown) showNotice('Supprimé');
+    const outcome = await remove.run({ id: member.id, name: crewName(member) });
+    if (outcome.ok === true && outcome.shown) showNotice('Supprimé');
   };
 
   /** The import of the ticked members into the month shown; true when the dialog may close. */
@@ -145,8 +148,8 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
     // Each copy keeps the device id it got when the dialog opened: pressed again after a lost answer,
     // the copies already stored are not stored twice.
     const outcome = await importCrew.run(picked.map((i) => copyForMonth(source[i], target.text, clientIds[i])));
-    if (!outcome.ok) return false;
-    if (outcome.shown) showNotice('Import effectué');
+    if (outcome.ok === false) return false;
+    if (outcome.ok === true && outcome.shown) showNotice('Import effectué');
     return true;
   };
 
@@ -218,31 +221,39 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
         keyExtractor={(m) => String(m.id)}
         ItemSeparatorComponent={Divider}
         contentContainerStyle={styles.list}
-        renderItem={({ item: member, index: i }) => (
-          <View style={styles.crewRow}>
-            <List.Item
-              style={styles.flex}
-              title={crewName(member)}
-              description={`${crewIdentity(member)}\nPériodes: ${periodCount(member)}`}
-              descriptionNumberOfLines={2}
-              left={() => (
-                <View style={styles.avatar}>
-                  <CrewAvatar url={avatarUrl(member)} />
-                </View>
+        renderItem={({ item: member, index: i }) => {
+          // A row whose write waits on the device is not opened nor changed again until the server has it.
+          const waiting = isWaiting(member);
+          return (
+            <View style={styles.crewRow}>
+              <List.Item
+                style={styles.flex}
+                title={crewName(member)}
+                description={`${crewIdentity(member)}\nPériodes: ${periodCount(member)}`}
+                descriptionNumberOfLines={2}
+                left={() => (
+                  <View style={styles.avatar}>
+                    <CrewAvatar url={avatarUrl(member)} />
+                  </View>
+                )}
+                onPress={waiting ? undefined : () => _openEdit(member)}
+                testID={`crew-row-${i}`}
+              />
+              {waiting ? (
+                <WaitingMark testID={`crew-waiting-${i}`} />
+              ) : (
+                <RowMenu
+                  items={[
+                    { label: 'Modifier', onPress: () => _openEdit(member) },
+                    { label: 'Supprimer', onPress: () => void _delete(member) },
+                  ]}
+                  accessibilityLabel={`Actions ${crewName(member)}`}
+                  testID={`crew-menu-${i}`}
+                />
               )}
-              onPress={() => _openEdit(member)}
-              testID={`crew-row-${i}`}
-            />
-            <RowMenu
-              items={[
-                { label: 'Modifier', onPress: () => _openEdit(member) },
-                { label: 'Supprimer', onPress: () => void _delete(member.id) },
-              ]}
-              accessibilityLabel={`Actions ${crewName(member)}`}
-              testID={`crew-menu-${i}`}
-            />
-          </View>
-        )}
+            </View>
+          );
+        }}
       />
     );
   }
@@ -265,6 +276,7 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
       floating={<FAB icon="plus" onPress={_openAdd} accessibilityLabel="Ajouter un marin" testID="crew-add" />}
       testID="bahara-screen"
     >
+      <OfflineBanner readAt={query.dataUpdatedAt} />
       {body}
     </Screen>
   );

@@ -15,7 +15,7 @@ import { Screen } from '../ui/Screen';
 import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { advanceInput, initialAdvanceForm, METHODS, parseAdvanceAmount, sameAdvanceForm, type AdvanceForm } from './advances';
 import { crewName } from './crew';
-import { type Advance, type CrewChoice, useAdvance, useCrewByName, useSaveAdvance } from './crewQueries';
+import { type Advance, type CrewChoice, isChangedElsewhere, useAdvance, useCrewByName, useSaveAdvance } from './crewQueries';
 import { NumberField } from './NumberField';
 import { amountRules } from './numbers';
 
@@ -98,9 +98,15 @@ function AdvanceEditor({ month, crewQuery, title, advanceId, advance, onBack }: 
     const input = advanceInput({ monthYear: month?.text ?? null, amount, form, crew: crew ?? [], storedName: advance?.memberName });
     const edit = advanceId === undefined ? undefined : { id: advanceId, version: advance?.version ?? 1 };
     const outcome = await save.run({ edit, clientId, input });
-    if (!outcome.ok || !outcome.shown) return;
-    if (outcome.data.changedElsewhere) {
-      showNotice(CHANGED_ELSEWHERE);
+    if (!outcome.shown) return;
+    if (outcome.ok === false) {
+      // The editor now shows the advance as stored: the user decides again from there.
+      if (isChangedElsewhere(outcome.error)) showNotice(CHANGED_ELSEWHERE);
+      return;
+    }
+    // Kept on the device: the hook has said so; the list shows the row as waiting.
+    if (outcome.ok === 'waiting') {
+      close(true);
       return;
     }
     showNotice('Enregistré');

@@ -16,7 +16,7 @@ import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
 import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { crewInput, initialCrewForm, sameCrewForm, type CrewForm } from './crew';
-import { type ChosenPhoto, type CrewMember, useCrewMember, useSaveCrewMember } from './crewQueries';
+import { type ChosenPhoto, type CrewMember, isChangedElsewhere, useCrewMember, useSaveCrewMember } from './crewQueries';
 import { PeriodsSection } from './PeriodsSection';
 import type { PeriodItem } from './periods';
 
@@ -117,9 +117,15 @@ function CrewMemberForm({ title, isEdit, memberId, member, onBack }: FormProps) 
     }
     const edit = memberId === undefined ? undefined : { id: memberId, version: member?.version ?? 1 };
     const outcome = await save.run({ edit, clientId, month, input: crewInput({ form, photoUrl, periods }), photo: newPhoto });
-    if (!outcome.ok || !outcome.shown) return;
-    if (outcome.data.changedElsewhere) {
-      showNotice(CHANGED_ELSEWHERE);
+    if (!outcome.shown) return;
+    if (outcome.ok === false) {
+      // The editor now shows the member as stored: the user decides again from there.
+      if (isChangedElsewhere(outcome.error)) showNotice(CHANGED_ELSEWHERE);
+      return;
+    }
+    // Kept on the device: the hook has said so; the list shows the row as waiting.
+    if (outcome.ok === 'waiting') {
+      close(true);
       return;
     }
     // A photo that could not be sent is said, not passed over: the row keeps its previous one.

@@ -7,14 +7,24 @@ import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { NotSignedInError } from '../backend/client';
-import { defineMutation, useScreenMutation, type ScreenMutation } from '../backend/mutations';
-import { useAppliedFilters, useReportFailure, useScreenQuery, type LoadFailure } from '../backend/queries';
+import {
+  defineMutation,
+  markWaiting,
+  patchCached,
+  useScreenMutation,
+  type CachePatch,
+  type ScreenMutation,
+  type WaitingOutcome,
+} from '../backend/mutations';
+import { invalidateKeys, useAppliedFilters, useReportFailure, useScreenQuery, type LoadFailure } from '../backend/queries';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
 import { formatYmd } from '../core/format';
 import type { Month } from '../core/month';
+import { readDate } from '../core/readers';
 import { errorText } from '../ui/debugLog';
-import { filterAdvances, type AdvanceFilter } from './advances';
+import { advanceTitle, filterAdvances, type AdvanceFilter } from './advances';
+import { crewName } from './crew';
 import {
   deleteAdvance,
   deleteCrewMember,
@@ -168,36 +178,146 @@ function showStored<T>(key: QueryKey, row: T): void {
   queryClient.setQueryData(key, row);
 }
 
+/**
+ * A whole-row edit that met the row changed on another device since it was read: nothing was written.
+ * Thrown rather than answered, so that an edit sent later from the device (its screen long closed) is
+ * refused with its label instead of being taken as saved; the editor on show reloads the stored row.
+ */
+export class ChangedElsewhereError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ChangedElsewhereError';
+  }
+}
+
+export const isChangedElsewhere = (error: unknown): error is ChangedElsewhereError => error instanceof ChangedElsewhereError;
+
+/** A row shown in a list before the server has it: an id of its own, below every stored one, from its device id. */
+function waitingId(clientId: string): number {
+  return -(Number.parseInt(clientId.replace(/-/g, '').slice(0, 12), 16) || 1);
+}
+
+/** The month a list key holds: its text, or null for every month's list. */
+const listMonth = (queryKey: QueryKey) => (queryKey[2] ?? null) as string | null;
+
+/** A member as a list shows it while its write waits on the device. */
+function waitingMember(id: number, version: number, values: Omit<CrewMember, 'id' | 'version'>): CrewMember {
+  const { familyName, givenName, idCard, socialSecurity, seamanBook, post, birthDate, embarkDate, disembarkDate, photoUrl, periods } = values;
+  return markWaiting({
+    id,
+    version,
+    familyName,
+    givenName,
+    idCard,
+    socialSecurity,
+    seamanBook,
+    post,
+    birthDate,
+    embarkDate,
+    disembarkDate,
+    photoUrl,
+    periods: [...periods],
+  });
+}
+
+/** New members put at the end of the cached lists of their month (and of every month's list). */
+function addToCrewLists(monthYear: string, members: readonly CrewMember[]): CachePatch {
+  return patchCached<CrewMember[]>(crewKeys.lists, (rows, queryKey) => {
+    const shown = listMonth(queryKey);
+    return shown === null || shown === monthYear ? [...rows, ...members] : rows;
+  });
+}
+
+function changeInCrewLists(id: number, change: (m: CrewMember) => CrewMember | null): CachePatch {
+  return patchCached<CrewMember[]>(crewKeys.lists, (rows) => rows.flatMap((m) => (m.id === id ? (change(m) ?? []) : [m])));
+}
+
+/** Adds or changes a member, throwing when another device changed it first (the list reloads then too). */
+async function runCrewSave(vars: SaveCrewMember): Promise<SavedCrewMember> {
+  const saved = await saveCrewMember(vars);
+  if (saved.changedElsewhere && vars.edit) {
+    showStored(crewKeys.one(vars.edit.id), saved.member);
+    void invalidateKeys(crewKeys.all);
+    throw new ChangedElsewhereError(`Marin modifié sur un autre appareil (version ${saved.member.version})`);
+  }
+  return saved;
+}
+
+/** A member's row written without a new photo: one call, so it may wait on the device. */
+type SaveCrewRow = SaveCrewMember & { photo: null };
+
 const saveCrewMemberMutation = defineMutation({
   key: [Tables.crew, 'save'],
-  run: (vars: SaveCrewMember) => saveCrewMember(vars),
-  patch: (saved: SavedCrewMember, vars) => {
-    if (saved.changedElsewhere && vars.edit) showStored(crewKeys.one(vars.edit.id), saved.member);
+  run: (vars: SaveCrewRow) => runCrewSave(vars),
+  invalidates: () => [crewKeys.all],
+  offline: {
+    label: ({ input }) => `Marin ${crewName(input).trim()}`,
+    optimistic: ({ edit, clientId, month, input }) =>
+      edit
+        ? [changeInCrewLists(edit.id, () => waitingMember(edit.id, edit.version, input))]
+        : [addToCrewLists(month.text, [waitingMember(waitingId(clientId), 1, input)])],
   },
+});
+
+// A new photo is a file of the device sent before the row: such a save needs the network.
+const saveCrewMemberWithPhotoMutation = defineMutation({
+  key: [Tables.crew, 'save-with-photo'],
+  run: (vars: SaveCrewMember) => runCrewSave(vars),
   invalidates: () => [crewKeys.all],
 });
 
+/** A member to delete, with the name the user knows him by. */
+export interface DeleteCrewMember {
+  id: number;
+  name: string;
+}
+
 const deleteCrewMemberMutation = defineMutation({
   key: [Tables.crew, 'delete'],
-  run: (id: number) => deleteCrewMember(id),
+  run: ({ id }: DeleteCrewMember) => deleteCrewMember(id),
   invalidates: () => [crewKeys.all],
+  offline: {
+    label: ({ name }) => `Suppression du marin ${name.trim()}`,
+    optimistic: ({ id }) => [changeInCrewLists(id, () => null)],
+  },
 });
 
 const importCrewMutation = defineMutation({
   key: [Tables.crew, 'import'],
   run: (copies: CrewMemberCopy[]) => insertCrewCopies(copies),
   invalidates: () => [crewKeys.all],
+  offline: {
+    label: (copies) => `Import de ${copies.length} marin(s) vers ${copies[0]?.monthYear ?? ''}`,
+    optimistic: (copies) =>
+      copies.length === 0
+        ? []
+        : [
+            addToCrewLists(
+              copies[0].monthYear,
+              copies.map((c) => waitingMember(waitingId(c.clientId), 1, c)),
+            ),
+          ],
+  },
 });
 
+const CREW_SAVE_FAILURE = (e: unknown) =>
+  e instanceof NotSignedInError ? NOT_SIGNED_IN : isChangedElsewhere(e) ? null : { notice: 'Erreur sauvegarde', logPrefix: 'save bahari error: ' };
+
 /**
- * Adds or changes a member (a new photo sent first); answers whether the photo could not be sent, and
- * whether another device had changed the member first (then nothing was written and the editor's row
- * becomes the stored one).
+ * Adds or changes a member (a new photo sent first); answers whether the photo could not be sent. When
+ * another device had changed the member first, nothing is written, the editor's row becomes the stored
+ * one and the answer is a `ChangedElsewhereError`. Without a new photo the save may wait on the device.
  */
-export function useSaveCrewMember() {
-  return useScreenMutation(saveCrewMemberMutation, (e) =>
-    e instanceof NotSignedInError ? NOT_SIGNED_IN : { notice: 'Erreur sauvegarde', logPrefix: 'save bahari error: ' },
+export function useSaveCrewMember(): ScreenMutation<SaveCrewMember, SavedCrewMember, WaitingOutcome> {
+  const row = useScreenMutation(saveCrewMemberMutation, CREW_SAVE_FAILURE);
+  const withPhoto = useScreenMutation(saveCrewMemberWithPhotoMutation, CREW_SAVE_FAILURE);
+  const { run: runRow } = row;
+  const { run: runWithPhoto } = withPhoto;
+  const run = useCallback(
+    (vars: SaveCrewMember) => (vars.photo ? runWithPhoto(vars) : runRow({ ...vars, photo: null })),
+    [runRow, runWithPhoto],
   );
+  return { run, isPending: row.isPending || withPhoto.isPending };
 }
 
 export function useDeleteCrewMember() {
@@ -228,33 +348,78 @@ export function useAdvance(id: number | undefined): Advance | null | undefined {
   return useRowById({ id, listsKey: advancesKeys.lists, key: advancesKeys.one, load: loadAdvance, failure: ADVANCES_LOAD_FAILURE });
 }
 
+/** The filters a cached advances list was loaded with, read back from its key. */
+function keyFilters(queryKey: QueryKey): AdvanceFilter {
+  const day = (v: unknown) => (typeof v === 'string' ? readDate(v) : null);
+  return { name: typeof queryKey[3] === 'string' ? queryKey[3] : '', start: day(queryKey[4]), end: day(queryKey[5]) };
+}
+
+function waitingAdvance(id: number, version: number, input: SaveAdvance['input']): Advance {
+  const { amount, method, date, note, memberId, memberName } = input;
+  return markWaiting({ id, version, amount, method, date, note, memberId, memberName });
+}
+
+/** The advance put into (or taken out of, or changed in) each cached list of its month that its filters let show. */
+function advanceInLists(id: number, monthYear: string | null, advance: Advance | null): CachePatch {
+  return patchCached<Advance[]>(advancesKeys.lists, (rows, queryKey) => {
+    const others = rows.filter((a) => a.id !== id);
+    const shown = listMonth(queryKey);
+    if (!advance || (shown !== null && shown !== monthYear)) return others.length === rows.length ? rows : others;
+    const at = rows.findIndex((a) => a.id === id);
+    if (filterAdvances([advance], keyFilters(queryKey)).length === 0) return others;
+    return at < 0 ? [...rows, advance] : rows.map((a) => (a.id === id ? advance : a));
+  });
+}
+
 const saveAdvanceMutation = defineMutation({
   key: [Tables.advances, 'save'],
-  run: (vars: SaveAdvance) => saveAdvance(vars),
-  patch: (saved: SavedAdvance, vars) => {
-    if (saved.changedElsewhere && vars.edit) showStored(advancesKeys.one(vars.edit.id), saved.advance);
+  run: async (vars: SaveAdvance) => {
+    const saved = await saveAdvance(vars);
+    if (saved.changedElsewhere && vars.edit) {
+      showStored(advancesKeys.one(vars.edit.id), saved.advance);
+      void invalidateKeys(advancesKeys.all);
+      throw new ChangedElsewhereError(`Avance modifiée sur un autre appareil (version ${saved.advance.version})`);
+    }
+    return saved;
   },
   invalidates: () => [advancesKeys.all],
+  offline: {
+    label: ({ input }) => `Avance de ${advanceTitle(input)}${input.memberName ? ` à ${input.memberName.trim()}` : ''}`,
+    optimistic: ({ edit, clientId, input }) => {
+      const id = edit ? edit.id : waitingId(clientId);
+      return [advanceInLists(id, input.monthYear, waitingAdvance(id, edit?.version ?? 1, input))];
+    },
+  },
 });
+
+/** An advance to delete, with the words the user knows it by. */
+export interface DeleteAdvance {
+  id: number;
+  label: string;
+}
 
 const deleteAdvanceMutation = defineMutation({
   key: [Tables.advances, 'delete'],
-  run: (id: number) => deleteAdvance(id),
+  run: ({ id }: DeleteAdvance) => deleteAdvance(id),
   invalidates: () => [advancesKeys.all],
+  offline: {
+    label: ({ label }) => `Suppression de l'avance ${label}`,
+    optimistic: ({ id }) => [advanceInLists(id, null, null)],
+  },
 });
 
 /**
- * Adds (no `edit`) or changes an advance; answers whether another device had changed it first (then
- * nothing was written and the editor's row becomes the stored one). A failure's log line carries the
- * stack after the error.
+ * Adds (no `edit`) or changes an advance; may wait on the device without a network. When another device
+ * had changed it first, nothing is written, the editor's row becomes the stored one and the answer is a
+ * `ChangedElsewhereError`. A failure's log line carries the stack after the error.
  */
-export function useSaveAdvance(): ScreenMutation<SaveAdvance, SavedAdvance> {
+export function useSaveAdvance(): ScreenMutation<SaveAdvance, SavedAdvance, WaitingOutcome> {
   const reportFailure = useReportFailure();
   const { run, isPending } = useScreenMutation(saveAdvanceMutation, (e) => (e instanceof NotSignedInError ? NOT_SIGNED_IN : null));
   const runReported = useCallback(
     async (vars: SaveAdvance) => {
       const outcome = await run(vars);
-      if (!outcome.ok && !(outcome.error instanceof NotSignedInError)) {
+      if (outcome.ok === false && !(outcome.error instanceof NotSignedInError) && !isChangedElsewhere(outcome.error)) {
         const e = outcome.error;
         const stack = e instanceof Error && e.stack ? `\n${e.stack}` : '';
         reportFailure({ notice: 'Erreur sauvegarde', logPrefix: 'save avance error: ' }, `${errorText(e)}${stack}`);
