@@ -21,16 +21,19 @@ import { useInsertId } from './useInsertId';
 
 const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
 
-/** Answers true once saved, false on "Annuler", undefined when dismissed. The title is the same for an edit. */
-export function showAddConsumptionDialog(entry?: Consumption): Promise<boolean | undefined> {
-  return showDialog<boolean>({
+/**
+ * Answers true once saved, 'waiting' once kept on the device until the network returns (the list shows it
+ * already), false on "Annuler", undefined when dismissed. The title is the same for an edit.
+ */
+export function showAddConsumptionDialog(entry?: Consumption): Promise<boolean | 'waiting' | undefined> {
+  return showDialog<boolean | 'waiting'>({
     title: 'Nouvelle consommation',
     content: (close) => <AddConsumptionForm entry={entry} close={close} />,
     testID: 'consumption-dialog',
   });
 }
 
-function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: boolean) => void }) {
+function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: boolean | 'waiting') => void }) {
   // Saves into the working month as it stands when "Enregistrer" is pressed (an edit moves the entry there).
   const month = useWorkingMonth('follow');
   const names = useCategoryNames();
@@ -61,7 +64,7 @@ function AddConsumptionForm({ entry, close }: { entry?: Consumption; close: (v: 
     const saved = await save.run({ target: entry ? { id: entry.id } : { clientId: insertId.take(values) }, values });
     if (!saved.ok) return;
     insertId.saved();
-    close(true);
+    close(saved.ok);
   };
 
   return (

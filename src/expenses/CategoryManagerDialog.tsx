@@ -3,10 +3,12 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 
+import { isWaiting } from '../backend/mutations';
 import { isolate } from '../core/format';
 import { showDialog } from '../ui/dialogs';
 import { useAddCategory, useCategories, useDeleteCategory } from './expensesQueries';
 import { useInsertId } from './useInsertId';
+import { WaitingMark } from './WaitingMark';
 
 /** Answers true on "OK", false on "Fermer", undefined when dismissed otherwise. */
 export function showCategoryManagerDialog(): Promise<boolean | undefined> {
@@ -42,7 +44,7 @@ function CategoryManager() {
     setText('');
   };
 
-  const _delete = (id: number) => void remove.run({ id });
+  const _delete = (id: number, name: string) => void remove.run({ id, name });
 
   return (
     <View style={styles.root}>
@@ -76,16 +78,21 @@ function CategoryManager() {
               <List.Item
                 title={r.name}
                 testID={`category-row-${r.id}`}
-                right={() => (
+                right={() =>
+                  // A name waiting to be sent has no stored id yet: it cannot be deleted until it is stored.
+                  isWaiting(r) ? (
+                    <WaitingMark />
+                  ) : (
                   <IconButton
                     icon="delete"
                     disabled={busy}
-                    onPress={() => _delete(r.id)}
+                    onPress={() => _delete(r.id, r.name)}
                     style={styles.iconTarget}
                     accessibilityLabel={`Supprimer ${isolate(r.name)}`}
                     testID={`category-delete-${r.id}`}
                   />
-                )}
+                  )
+                }
               />
             )}
           />

@@ -3,12 +3,14 @@ import { useReducer } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, FAB, IconButton, List, Text } from 'react-native-paper';
 
+import { isWaiting } from '../backend/mutations';
 import { formatDT } from '../core/format';
 import { useWorkingMonth } from '../core/month';
 import { confirm } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
 import type { ScreenProps } from '../ui/routes';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { Screen } from '../ui/Screen';
 import { showAddConsumptionDialog } from './AddConsumptionDialog';
 import {
@@ -25,6 +27,7 @@ import {
 import { useDeleteConsumption, useMonthConsumptions } from './expensesQueries';
 import { NumberField } from './NumberField';
 import { boundRules } from './numberFields';
+import { WaitingMark } from './WaitingMark';
 
 export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
   // Follows the working month: a change of month loads that month's entries; the filters stay.
@@ -46,6 +49,8 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
 
   // The dialog's save rebuilt the month's expenses in the same call: only the list is read again.
   const _openAddDialog = async (entry?: Consumption) => {
+    // An entry kept on the device is in the list already, and its sending reads the list again: a read
+    // started now would wait for the network and might answer before the entry is stored.
     if ((await showAddConsumptionDialog(entry)) !== true) return;
     await _loadConsumptions();
   };
@@ -62,8 +67,9 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
       testIDs: { cancel: 'confirm-no', confirm: 'confirm-yes' },
     });
     if (!yes) return;
-    const deleted = await remove.run({ entry: { id: entry.id, category: entry.category }, month });
-    if (!deleted.ok) return;
+    const deleted = await remove.run({ entry: { id: entry.id, category: entry.category, amount: entry.amount }, month });
+    // A delete kept on the device has said so and left the list already.
+    if (deleted.ok !== true) return;
     if (deleted.shown) showNotice('Supprimé');
     await _loadConsumptions();
   };
@@ -81,6 +87,9 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
       floating={<FAB icon="plus" onPress={() => void _openAddDialog()} testID="consumption-add" accessibilityLabel="Ajouter une consommation" />}
       testID="consumption-screen"
     >
+      <View style={styles.banner}>
+        <OfflineBanner readAt={query.dataUpdatedAt} />
+      </View>
       {/* Wraps to the width: on a phone the bounds and buttons go under the type. */}
       <View style={styles.filters}>
         <Dropdown
@@ -148,14 +157,21 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
           keyExtractor={(r) => String(r.id)}
           ItemSeparatorComponent={Divider}
           contentContainerStyle={styles.list}
-          renderItem={({ item }) => <ConsumptionItem entry={item} onPress={() => void _openAddDialog(item)} onLongPress={() => void _deleteItem(item)} />}
+          renderItem={({ item }) =>
+            // A row waiting to be sent has no stored id yet: nothing to edit or delete until it is stored.
+            isWaiting(item) ? (
+              <ConsumptionItem entry={item} waiting />
+            ) : (
+              <ConsumptionItem entry={item} onPress={() => void _openAddDialog(item)} onLongPress={() => void _deleteItem(item)} />
+            )
+          }
         />
       )}
     </Screen>
   );
 }
 
-function ConsumptionItem({ entry, onPress, onLongPress }: { entry: Consumption; onPress: () => void; onLongPress: () => void }) {
+function ConsumptionItem({ entry, onPress, onLongPress, waiting }: { entry: Consumption; onPress?: () => void; onLongPress?: () => void; waiting?: boolean }) {
   const subtitle = [formatConsumptionDate(entry), entry.note].filter((s) => s !== '').join('\n');
   return (
     <List.Item
@@ -164,9 +180,12 @@ function ConsumptionItem({ entry, onPress, onLongPress }: { entry: Consumption; 
       descriptionNumberOfLines={2}
       // The amount keeps its one line whatever the title and note take.
       right={() => (
-        <Text numberOfLines={1} style={styles.amount}>
-          {formatDT(entry.amount, 1)}
-        </Text>
+        <View style={styles.right}>
+          {waiting ? <WaitingMark /> : null}
+          <Text numberOfLines={1} style={styles.amount}>
+            {formatDT(entry.amount, 1)}
+          </Text>
+        </View>
       )}
       onPress={onPress}
       onLongPress={onLongPress}
@@ -189,4 +208,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingBottom: 96 },
   amount: { alignSelf: 'center', flexShrink: 0 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  banner: { paddingHorizontal: 8, paddingTop: 6 },
 });

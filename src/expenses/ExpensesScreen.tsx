@@ -6,12 +6,15 @@ import { formatDT, isolate } from '../core/format';
 import { useWorkingMonth } from '../core/month';
 import { openForResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { Screen } from '../ui/Screen';
 import { fuelKind } from './categories';
 import { showCategoryManagerDialog } from './CategoryManagerDialog';
 import { showSimpleExpenseDialog } from './expenseDialogs';
 import type { ExpenseTile } from './expenses';
 import { useExpenseTiles } from './expensesQueries';
+import { WAITING_TEXT, WaitingMark } from './WaitingMark';
+import { isWaiting } from '../backend/mutations';
 
 export function ExpensesScreen({ navigation }: ScreenProps<'Expenses'>) {
   // Follows the working month: a change of month loads the new month's tiles.
@@ -22,7 +25,8 @@ export function ExpensesScreen({ navigation }: ScreenProps<'Expenses'>) {
   const tileHeight = (useWindowDimensions().width - 2 * PADDING - GAP) / 2 / 2.2;
   const _loadData = () => void query.refetch();
 
-  // What a tile opens answers true once it wrote: only then do the tiles load again.
+  // What a tile opens answers true once it wrote: only then do the tiles load again (a write kept on the
+  // device has put itself into the tiles, and its sending reads them again).
   const _openCategoryDetails = async (category: string) => {
     const kind = fuelKind(category);
     const changed =
@@ -62,9 +66,12 @@ export function ExpensesScreen({ navigation }: ScreenProps<'Expenses'>) {
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.body}
           ListHeaderComponent={
+            <>
+              <OfflineBanner readAt={query.dataUpdatedAt} />
             <Text variant="titleLarge" style={styles.total} testID="depenses-total">
               {`Total: ${formatDT(grandTotal)}`}
             </Text>
+            </>
           }
           ListEmptyComponent={<Text style={styles.empty}>Aucune catégorie</Text>}
           renderItem={({ item }) => <Tile tile={item} minHeight={tileHeight} onPress={() => void _openCategoryDetails(item.category)} />}
@@ -82,7 +89,7 @@ function Tile({ tile, minHeight, onPress }: { tile: ExpenseTile; minHeight: numb
         onPress={onPress}
         style={styles.ripple}
         accessibilityRole="button"
-        accessibilityLabel={`${isolate(tile.category)}, ${amount}`}
+        accessibilityLabel={`${isolate(tile.category)}, ${amount}${isWaiting(tile) ? `, ${WAITING_TEXT}` : ''}`}
         testID={`depense-tile-${tile.category}`}
       >
         <View style={[styles.tileBody, { minHeight }]}>
@@ -93,6 +100,7 @@ function Tile({ tile, minHeight, onPress }: { tile: ExpenseTile; minHeight: numb
           <Text variant="bodyMedium" numberOfLines={1}>
             {amount}
           </Text>
+          {isWaiting(tile) ? <WaitingMark /> : null}
         </View>
       </TouchableRipple>
     </Card>

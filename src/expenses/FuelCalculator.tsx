@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
+import { isWaiting } from '../backend/mutations';
 import { formatDT } from '../core/format';
 import { useWorkingMonth } from '../core/month';
 import { BusyButton } from '../ui/BusyButton';
@@ -14,6 +15,7 @@ import { confirm } from '../ui/dialogs';
 import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { breakdownNote, calculators, readCalculator, type FuelEntry, type LineInput } from './calculator';
 import type { FuelKind } from './categories';
@@ -21,6 +23,7 @@ import { showEditExpenseDialog } from './expenseDialogs';
 import { useAddFuelEntry, useDeleteFuelEntry, useEditFuelEntry, useFuelHistory } from './expensesQueries';
 import { NumberField } from './NumberField';
 import { useInsertId } from './useInsertId';
+import { WaitingMark } from './WaitingMark';
 
 export interface FuelCalculatorProps {
   kind: FuelKind;
@@ -59,11 +62,12 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
 
   // A write under way counts as a change: leaving while it runs (each write reads the history again
   // before it is done) still has the tiles behind read again. A failed one changed nothing.
-  const written = async <T extends { ok: boolean }>(write: () => Promise<T>): Promise<T> => {
+  const written = async <T extends { ok: boolean | 'waiting' }>(write: () => Promise<T>): Promise<T> => {
     const before = changed.current;
     changed.current = true;
     const outcome = await write();
-    if (!outcome.ok) changed.current = before;
+    // A write kept on the device has put itself into the tiles, and its sending reads them again.
+    if (outcome.ok !== true) changed.current = before;
     return outcome;
   };
 
@@ -79,7 +83,8 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
     if (!saved.ok) return;
     insertId.saved();
     setSavedLines(sent);
-    if (saved.shown) showNotice('Enregistré');
+    // A save kept on the device has said so already.
+    if (saved.ok === true && saved.shown) showNotice('Enregistré');
   };
 
   const _editHistory = async (entry: FuelEntry) => {
@@ -89,7 +94,7 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
     });
   };
 
-  const _deleteHistory = async (id: number) => {
+  const _deleteHistory = async ({ id, amount }: FuelEntry) => {
     const yes = await confirm({
       title: 'Supprimer',
       message: 'Supprimer cet enregistrement ?',
@@ -98,7 +103,7 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
       testIDs: { cancel: 'confirm-no', confirm: 'confirm-yes' },
     });
     if (!yes) return;
-    await written(() => remove.run({ kind, month, category, id }));
+    await written(() => remove.run({ kind, month, category, id, amount }));
   };
 
   // While an edit or a delete is written and the history read again, the list gives way to the busy
@@ -126,6 +131,7 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
           <View style={styles.form}>
+            <OfflineBanner readAt={history.dataUpdatedAt} />
             {config.lines.map((label, i) => (
               <View key={label} style={narrow ? styles.stacked : styles.line}>
                 <View style={narrow ? styles.labelAbove : [styles.cell, styles.labelBeside]}>
@@ -170,8 +176,10 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
             title={formatDT(item.amount)}
             description={item.note || undefined}
             descriptionNumberOfLines={3}
-            onPress={() => void _editHistory(item)}
-            onLongPress={() => void _deleteHistory(item.id)}
+            // A row waiting to be sent has no stored id yet: nothing to edit or delete until it is stored.
+            onPress={isWaiting(item) ? undefined : () => void _editHistory(item)}
+            onLongPress={isWaiting(item) ? undefined : () => void _deleteHistory(item)}
+            right={isWaiting(item) ? () => <WaitingMark /> : undefined}
             testID={`history-row-${item.id}`}
           />
         )}

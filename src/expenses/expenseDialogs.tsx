@@ -14,16 +14,16 @@ import { NumberField } from './NumberField';
 import { readField } from './numberFields';
 import { useInsertId } from './useInsertId';
 
-/** Answers true once saved, false on "Annuler", undefined when dismissed. */
-export function showSimpleExpenseDialog(category: string): Promise<boolean | undefined> {
-  return showDialog<boolean>({
+/** Answers true once saved, 'waiting' once kept on the device (its tile shows it already), false on "Annuler", undefined when dismissed. */
+export function showSimpleExpenseDialog(category: string): Promise<boolean | 'waiting' | undefined> {
+  return showDialog<boolean | 'waiting'>({
     title: `Ajouter dépense (${category})`,
     content: (close) => <SimpleExpenseForm category={category} close={close} />,
     testID: 'simple-depense-dialog',
   });
 }
 
-function SimpleExpenseForm({ category, close }: { category: string; close: (v: boolean) => void }) {
+function SimpleExpenseForm({ category, close }: { category: string; close: (v: boolean | 'waiting') => void }) {
   // Saves into the working month as it stands when "Enregistrer" is pressed.
   const month = useWorkingMonth('follow');
   const add = useAddExpense();
@@ -42,7 +42,7 @@ function SimpleExpenseForm({ category, close }: { category: string; close: (v: b
     const saved = await add.run({ ...values, clientId: insertId.take(values) });
     if (!saved.ok) return;
     insertId.saved();
-    close(true);
+    close(saved.ok);
   };
 
   return (

@@ -15,12 +15,15 @@
 import type { QueryKey } from '@tanstack/react-query';
 
 import { NotSignedInError } from '../backend/client';
-import { defineMutation, useScreenMutation, type WriteFailure } from '../backend/mutations';
+import { defineMutation, isWaiting, markWaiting, patchCached, useScreenMutation, type CachePatch, type WriteFailure } from '../backend/mutations';
 import { invalidateKeys, useScreenQuery } from '../backend/queries';
+import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
+import { formatDT } from '../core/format';
 import type { Month } from '../core/month';
-import { calculators } from './calculator';
-import type { FuelKind } from './categories';
+import { addAmounts, subAmounts } from '../core/money';
+import { calculators, type FuelEntry } from './calculator';
+import type { Category, FuelKind } from './categories';
 import type { Consumption } from './consumptions';
 import {
   addCategory,
@@ -39,7 +42,7 @@ import {
   type ConsumptionValues,
   type NewExpense,
 } from './expensesData';
-import { buildTiles, noTiles } from './expenses';
+import { buildTiles, noTiles, type ExpenseTiles } from './expenses';
 
 const text = (month: Month | null) => month?.text ?? null;
 
@@ -114,6 +117,43 @@ export function useMonthConsumptions(month: Month | null) {
 }
 
 // ---- Writes
+//
+// Without a network, the inserts (each under its client id) and the deletes (by id) wait on the device and
+// are sent when it returns: sent twice, they store once. The edits do not wait: these rows carry no version,
+// so an edit sent later could not tell a change made meanwhile on another device and would overwrite it.
+
+/** A row shown before the server has it (its id is made from the client id, below 0: no stored row has it). */
+const waitingId = (clientId: string) => -1 - parseInt(clientId.replace(/-/g, '').slice(0, 12), 16);
+
+/** Whether a list cached under `key` shows a row still waiting: then a write sent later reads it again. */
+function showsWaiting(key: QueryKey): boolean {
+  return queryClient
+    .getQueryCache()
+    .findAll({ queryKey: key })
+    .some(({ state: { data } }) => {
+      const rows = Array.isArray(data) ? data : (data as ExpenseTiles | undefined)?.tiles;
+      return (rows ?? []).some((r: object) => isWaiting(r));
+    });
+}
+
+/** Drops the row `id` from every list cached under `key` (a delete waiting on the device). */
+function withoutRow<T extends { id: number }>(key: QueryKey, id: number): CachePatch {
+  return patchCached<T[]>(key, (rows) => rows.filter((r) => r.id !== id));
+}
+
+const amountText = (amount: number) => formatDT(amount);
+
+/** The month's tiles with `amount` more on the tile of `category`, marked as waiting. */
+function tileChange(month: Month | null, category: string, amount: number): CachePatch {
+  return patchCached<ExpenseTiles>(expensesKeys.tiles(month), (t) => ({
+    grandTotal: addAmounts(t.grandTotal, amount),
+    tiles: t.tiles.map((tile) => (tile.category === category ? markWaiting({ ...tile, total: addAmounts(tile.total, amount) }) : tile)),
+  }));
+}
+
+/** Online the expenses screen reads its tiles again itself; a write sent later reads the tiles that show it waiting. */
+const tilesIfWaiting = (month: Month | null): QueryKey[] => (showsWaiting(expensesKeys.tiles(month)) ? [expensesKeys.tiles(month)] : []);
+
 
 /** The write, then the lists it changed read again before it counts as done. */
 function thenReload<V>(write: (vars: V) => Promise<unknown>, keys: (vars: V) => readonly QueryKey[]) {
@@ -133,6 +173,11 @@ const failure =
 const addExpense = defineMutation<NewExpense, void>({
   key: [Tables.expenses, 'add'],
   run: insertSimpleExpense,
+  invalidates: (_r, v) => tilesIfWaiting(v.month),
+  offline: {
+    label: (v) => `Dépense ${v.category} ${amountText(v.amount)}`,
+    optimistic: (v) => [tileChange(v.month, v.category, v.amount)],
+  },
 });
 
 /** The simple dialog's save. */
@@ -148,6 +193,17 @@ const addFuelEntry = defineMutation<FuelEntryAt & NewExpense, void>({
     (v) => insertFuelEntry(v, calculators[v.kind].attemptPrefix),
     (v) => [expensesKeys.fuelHistory(v.month, v.category)],
   ),
+  invalidates: (_r, v) => tilesIfWaiting(v.month),
+  offline: {
+    label: (v) => `${v.category} ${amountText(v.amount)}`,
+    optimistic: (v) => [
+      tileChange(v.month, v.category, v.amount),
+      patchCached<FuelEntry[]>(expensesKeys.fuelHistory(v.month, v.category), (rows) => [
+        markWaiting({ id: waitingId(v.clientId), amount: v.amount, note: v.note }),
+        ...rows,
+      ]),
+    ],
+  },
 });
 
 export function useAddFuelEntry(kind: FuelKind) {
@@ -166,12 +222,20 @@ export function useEditFuelEntry(kind: FuelKind) {
   return useScreenMutation(editFuelEntry, failure({ notice: 'Erreur enregistrement', logPrefix: calculators[kind].historyEditPrefix }));
 }
 
-const deleteFuelEntry = defineMutation<FuelEntryAt & { id: number }, void>({
+const deleteFuelEntry = defineMutation<FuelEntryAt & { id: number; amount: number }, void>({
   key: [Tables.expenses, 'delete fuel entry'],
   run: thenReload(
     (v) => deleteExpense(v.id),
     (v) => [expensesKeys.fuelHistory(v.month, v.category)],
   ),
+  invalidates: (_r, v) => tilesIfWaiting(v.month),
+  offline: {
+    label: (v) => `Suppression ${v.category} ${amountText(v.amount)}`,
+    optimistic: (v) => [
+      withoutRow<FuelEntry>(expensesKeys.fuelHistory(v.month, v.category), v.id),
+      tileChange(v.month, v.category, subAmounts(0, v.amount)),
+    ],
+  },
 });
 
 export function useDeleteFuelEntry(kind: FuelKind) {
@@ -184,44 +248,92 @@ const addExtraCategory = defineMutation<{ name: string; clientId: string }, void
     (v) => addCategory(v.name, v.clientId),
     () => [expensesKeys.categoryList, expensesKeys.categoryNames],
   ),
+  offline: {
+    label: (v) => `Catégorie ${v.name}`,
+    optimistic: (v) => [
+      patchCached<Category[]>(expensesKeys.categoryList, (rows) => [...rows, markWaiting({ id: waitingId(v.clientId), name: v.name })]),
+    ],
+  },
 });
 
 export function useAddCategory() {
   return useScreenMutation(addExtraCategory, failure({ notice: 'Erreur enregistrement', logPrefix: 'insert depense_category error: ' }));
 }
 
-const deleteExtraCategory = defineMutation<{ id: number }, void>({
+const deleteExtraCategory = defineMutation<{ id: number; name: string }, void>({
   key: [Tables.expenseCategories, 'delete'],
   run: thenReload(
     (v) => deleteCategory(v.id),
     () => [expensesKeys.categoryList, expensesKeys.categoryNames],
   ),
+  offline: {
+    label: (v) => `Suppression de la catégorie ${v.name}`,
+    optimistic: (v) => [withoutRow<Category>(expensesKeys.categoryList, v.id)],
+  },
 });
 
 export function useDeleteCategory() {
   return useScreenMutation(deleteExtraCategory, failure({ notice: 'Erreur suppression', logPrefix: 'delete depense_category error: ' }));
 }
 
-const saveConsumptionEntry = defineMutation<{ target: { id: number } | { clientId: string }; values: ConsumptionValues }, void>({
-  key: [Tables.consumptions, 'save'],
-  run: (v) => saveConsumption(v.values, v.target),
+const consumptionLabel = (v: ConsumptionValues) => `Consommation ${v.category} ${amountText(v.amount)}`;
+
+const addConsumptionEntry = defineMutation<{ clientId: string; values: ConsumptionValues }, void>({
+  key: [Tables.consumptions, 'add'],
+  run: (v) => saveConsumption(v.values, { clientId: v.clientId }),
+  // The month's expenses, rebuilt in the same call; the list is read again by its screen, or here when it
+  // shows the entry waiting (sent later, once the screen has long gone on).
+  invalidates: (_r, v) =>
+    showsWaiting(expensesKeys.monthConsumptions(v.values.month)) ? [expensesKeys.all, expensesKeys.monthConsumptions(v.values.month)] : [expensesKeys.all],
+  offline: {
+    label: (v) => consumptionLabel(v.values),
+    optimistic: ({ clientId, values: v }) => [
+      patchCached<Consumption[]>(expensesKeys.monthConsumptions(v.month), (rows) => [
+        ...rows,
+        markWaiting({
+          id: waitingId(clientId),
+          category: v.category,
+          item: v.item.trim(),
+          note: v.note.trim(),
+          amount: v.amount,
+          amountText: String(v.amount),
+          date: v.date,
+          dateFrom: null,
+          dateTo: null,
+        }),
+      ]),
+    ],
+  },
+});
+
+const editConsumptionEntry = defineMutation<{ id: number; values: ConsumptionValues }, void>({
+  key: [Tables.consumptions, 'edit'],
+  run: (v) => saveConsumption(v.values, { id: v.id }),
   // The month's expenses, rebuilt in the same call; the list is read again by its screen.
   invalidates: () => [expensesKeys.all],
 });
 
-/** The consumption dialog's save; without an account it says so. */
+/** The consumption dialog's save (an add may wait on the device, an edit does not); without an account it says so. */
 export function useSaveConsumption() {
-  return useScreenMutation(
-    saveConsumptionEntry,
-    failure({ notice: 'Erreur enregistrement', logPrefix: 'save consumption error: ' }, { notice: 'Utilisateur non connecté' }),
-  );
+  const f = failure({ notice: 'Erreur enregistrement', logPrefix: 'save consumption error: ' }, { notice: 'Utilisateur non connecté' });
+  const add = useScreenMutation(addConsumptionEntry, f);
+  const edit = useScreenMutation(editConsumptionEntry, f);
+  return {
+    run: (v: { target: { id: number } | { clientId: string }; values: ConsumptionValues }) =>
+      'id' in v.target ? edit.run({ id: v.target.id, values: v.values }) : add.run({ clientId: v.target.clientId, values: v.values }),
+    isPending: add.isPending || edit.isPending,
+  };
 }
 
-const deleteConsumptionEntry = defineMutation<{ entry: Pick<Consumption, 'id' | 'category'>; month: Month | null }, void>({
+const deleteConsumptionEntry = defineMutation<{ entry: Pick<Consumption, 'id' | 'category' | 'amount'>; month: Month | null }, void>({
   key: [Tables.consumptions, 'delete'],
   run: (v) => deleteConsumption(v.entry, v.month),
   // The month's expenses, rebuilt with it; the list is read again by its screen.
   invalidates: () => [expensesKeys.all],
+  offline: {
+    label: (v) => `Suppression ${v.entry.category} ${amountText(v.entry.amount)}`,
+    optimistic: (v) => [withoutRow<Consumption>(expensesKeys.monthConsumptions(v.month), v.entry.id)],
+  },
 });
 
 export function useDeleteConsumption() {
