@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { avanceRow, baharaRow } from '../../test/fixtures/rows';
+import {
+  currentRoute,
+  installFakes,
+  renderApp,
+  seed,
+  setupLocalBackend,
+  signedInUser,
+  storedRows,
+  watchRequests,
+  type SignedInUser,
+} from '../../test/harness';
+import { SAVED_ON_DEVICE } from '../backend/mutations';
+import { offlineAccount, refusedWrites } from '../backend/offlineStore';
+import { queryClient } from '../backend/queryClient';
+import { Tables } from '../backend/tables';
+import { isolate } from '../core/format';
+import type { FakeServices } from '../platform/fakes';
+import { currentMonthYear } from '../shell/globals';
+
+setupLocalBackend();
+
+const WAITING = "En attente d'envoi";
+const group = (name: string, total: string) => `${isolate(name)}  —  ${total} DT`;
+
+let s: SignedInUser;
+let fakes: FakeServices;
+beforeEach(async () => {
+  s = await signedInUser();
+  fakes = installFakes();
+  currentMonthYear.set('03/2025');
+});
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const setNetwork = (online: boolean) => act(() => fakes.network.set(online));
+
+/** The app opened on `route` on this device, once it has taken up the signed-in account's store. */
+async function open(route: 'Advances' | 'Crew') {
+  const app = renderApp(route, undefined, { fakes });
+  await waitFor(() => expect(offlineAccount.value).toBe(s.user.id));
+  return app;
+}
+
+/** The app closed and opened again: nothing in memory, only what the device kept. */
+async function restart(app: ReturnType<typeof renderApp>, route: 'Advances' | 'Crew') {
+  app.unmount();
+  queryClient.clear();
+  return open(route);
+}
+
+/** Adds an advance from the list's editor (opened with a network, so the crew is read), saved offline. */
+async function addAdvanceOffline(amount: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter une avance' }));
+  await screen.findByRole('button', { name: 'Choisir un marin : Trabelsi Mohamed' });
+  setNetwork(false);
+  type('avance-amount', amount);
+  fireEvent.press(screen.getByTestId('avance-save'));
+  await waitFor(() => expect(currentRoute()).toBe('Advances'));
+}
+
+const storedAdvances = () => storedRows(s.client, Tables.advances, {}, 'amount,name,client_id');
+
+describe('advances without a network', () => {
+  it('an advance added offline shows as waiting, outlives a restart, and is stored once when the network returns', async () => {
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }));
+    const requests = watchRequests();
+    let app = await open('Advances');
+    await screen.findByText('Aucune avance');
+    await addAdvanceOffline('150');
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    // No "saved" of its own: the server does not have it yet.
+    expect(screen.queryByText('Enregistré')).toBeNull();
+    fireEvent.press(await screen.findByText(group('Trabelsi Mohamed', '150.00')));
+    expect(await screen.findByLabelText(WAITING)).toBeTruthy();
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Hors ligne — données du /);
+
+    app = await restart(app, 'Advances');
+    fireEvent.press(await screen.findByText(group('Trabelsi Mohamed', '150.00')));
+    expect(await screen.findByLabelText(WAITING)).toBeTruthy();
+    expect(requests.count('POST /rest/v1/avances')).toBe(0);
+    expect(await storedAdvances()).toEqual([]);
+
+    setNetwork(true);
+    await waitFor(async () => expect(await storedAdvances()).toHaveLength(1));
+    // The server's row in place of the waiting one (not a list still loading).
+    await waitFor(() => {
+      expect(screen.getByText('150 DT')).toBeTruthy();
+      expect(screen.queryByLabelText(WAITING)).toBeNull();
+    });
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect((await storedAdvances())[0]).toMatchObject({ amount: 150, name: 'Trabelsi Mohamed' });
+    expect(requests.count('POST /rest/v1/avances')).toBe(1);
+    app.unmount();
+  });
+
+  it('an advance whose first sending lost its answer is stored once', async () => {
+    await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }));
+    const requests = watchRequests();
+    const app = await open('Advances');
+    await screen.findByText('Aucune avance');
+    await addAdvanceOffline('75');
+
+    const held = requests.hold('POST /rest/v1/avances');
+    setNetwork(true);
+    await held.reached;
+    held.drop();
+    // The server applied it, the device never heard: it is sent again once the network comes back.
+    await waitFor(async () => expect(await storedAdvances()).toHaveLength(1));
+    setNetwork(false);
+    setNetwork(true);
+    await waitFor(() => expect(requests.count('POST /rest/v1/avances')).toBe(2));
+    fireEvent.press(await screen.findByText(group('Trabelsi Mohamed', '75.00')));
+    await waitFor(() => {
+      expect(screen.getByText('75 DT')).toBeTruthy();
+      expect(screen.queryByLabelText(WAITING)).toBeNull();
+    });
+    expect(await storedAdvances()).toHaveLength(1);
+    expect(refusedWrites.value).toEqual([]);
+    app.unmount();
+  });
+
+  it('an edit made offline that meets the advance changed on another device is refused with its label, never written over it', async () => {
+    const [member] = await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed' }));
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ amount: 100, bahari_id: member.id, name: 'Trabelsi Mohamed' }));
+    const app = await open('Advances');
+    fireEvent.press(await screen.findByText(group('Trabelsi Mohamed', '100.00')));
+    fireEvent.press(await screen.findByTestId(`avance-${row.id}`));
+    await screen.findByRole('button', { name: 'Choisir un marin : Trabelsi Mohamed' });
+    setNetwork(false);
+    type('avance-amount', '120');
+    fireEvent.press(screen.getByTestId('avance-save'));
+    await waitFor(() => expect(currentRoute()).toBe('Advances'));
+    // The list shows the change as waiting.
+    expect(await screen.findByText(group('Trabelsi Mohamed', '120.00'))).toBeTruthy();
+    expect(screen.getByLabelText(WAITING)).toBeTruthy();
+
+    const { error } = await s.client.from(Tables.advances).update({ amount: 80, note: 'autre appareil' }).eq('id', row.id);
+    expect(error).toBeNull();
+    setNetwork(true);
+    await waitFor(() => expect(refusedWrites.value.map((w) => w.label)).toEqual(['Avance de 120 DT à Trabelsi Mohamed']));
+    expect(refusedWrites.value[0].reason).toMatch(/^Avance modifiée sur un autre appareil/);
+    expect((await storedRows(s.client, Tables.advances, {}, 'amount,note'))[0]).toEqual({ amount: 80, note: 'autre appareil' });
+    // The list goes back to what the server holds.
+    expect(await screen.findByText(group('Trabelsi Mohamed', '80.00'))).toBeTruthy();
+    app.unmount();
+  });
+
+  it('a delete made offline takes the row out at once and deletes it when the network returns', async () => {
+    const [row] = await seed(s.client, Tables.advances, avanceRow({ amount: 40, name: 'Ben Salah Ali' }));
+    const app = await open('Advances');
+    fireEvent.press(await screen.findByText(group('Ben Salah Ali', '40.00')));
+    setNetwork(false);
+    fireEvent.press(await screen.findByRole('button', { name: 'Actions 40 DT' }));
+    fireEvent.press(await screen.findByText('Supprimer'));
+    fireEvent.press(await screen.findByTestId('delete-yes'));
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    expect(await screen.findByText('Aucune avance')).toBeTruthy();
+    expect(await storedRows(s.client, Tables.advances, { id: row.id })).toHaveLength(1);
+
+    setNetwork(true);
+    await waitFor(async () => expect(await storedRows(s.client, Tables.advances, { id: row.id })).toHaveLength(0));
+    expect(refusedWrites.value).toEqual([]);
+    app.unmount();
+  });
+});
+
+describe('crew without a network', () => {
+  it('a member added offline (no photo) shows as waiting, outlives a restart, and is stored once when the network returns', async () => {
+    const requests = watchRequests();
+    let app = await open('Crew');
+    await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
+    setNetwork(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un marin' }));
+    await screen.findByTestId('bahari-nom');
+    type('bahari-nom', 'Trabelsi');
+    type('bahari-prenom', 'Mohamed');
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    await waitFor(() => expect(currentRoute()).toBe('Crew'));
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    expect(await screen.findByText('Trabelsi Mohamed')).toBeTruthy();
+    expect(screen.getByTestId('crew-waiting-0')).toBeTruthy();
+    // Not opened again before the server has it.
+    expect(screen.queryByTestId('crew-menu-0')).toBeNull();
+
+    app = await restart(app, 'Crew');
+    expect(await screen.findByText('Trabelsi Mohamed')).toBeTruthy();
+    expect(screen.getByLabelText(WAITING)).toBeTruthy();
+    expect(requests.count('POST /rest/v1/bahara')).toBe(0);
+
+    setNetwork(true);
+    await waitFor(() => {
+      expect(screen.getByTestId('crew-menu-0')).toBeTruthy();
+      expect(screen.queryByLabelText(WAITING)).toBeNull();
+    });
+    expect(await storedRows(s.client, Tables.crew, {}, 'nom,prenom,month_year')).toEqual([{ nom: 'Trabelsi', prenom: 'Mohamed', month_year: '03/2025' }]);
+    expect(requests.count('POST /rest/v1/bahara')).toBe(1);
+    app.unmount();
+  });
+});
