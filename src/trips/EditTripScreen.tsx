@@ -29,7 +29,7 @@ import {
   type Trip,
   type TripForm,
 } from './trips';
-import { useSaveTrip, useTrip } from './tripsQueries';
+import { TripChangedElsewhereError, useSaveTrip, useTrip } from './tripsQueries';
 
 const WIDE = 560;
 
@@ -90,10 +90,15 @@ function TripEditor({ title, trip, onBack }: { title: string; trip: Trip | null;
     // A failure keeps the screen and what was typed; its notice is the write's own.
     const target = trip ? { id: trip.id, rowVersion: trip.rowVersion } : { clientId };
     const outcome = await save.run({ values: tripValues(form, checked.amount), target });
-    if (!outcome.ok || !outcome.shown) return;
-    if (outcome.data.status !== 'saved') {
+    if (outcome.ok === false) {
       // The stored row (or its absence) replaces the form: the user sees what the other device did.
-      showNotice(outcome.data.status === 'changed' ? CHANGED_ELSEWHERE : GONE);
+      if (outcome.shown && outcome.error instanceof TripChangedElsewhereError) showNotice(outcome.error.gone ? GONE : CHANGED_ELSEWHERE);
+      return;
+    }
+    if (!outcome.shown) return;
+    // Kept on the device without a network: the write said so itself; the list shows the trip as waiting.
+    if (outcome.ok === 'waiting') {
+      close(true);
       return;
     }
     showNotice('Sortie enregistrée.');

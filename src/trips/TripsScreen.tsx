@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, FAB, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, FAB, Icon, Text, Tooltip } from 'react-native-paper';
 
+import { isWaiting } from '../backend/mutations';
 import { usePullToRefresh, useAppliedFilters } from '../backend/queries';
 import { useWorkingMonth } from '../core/month';
 import type { ScreenProps } from '../ui/routes';
@@ -9,6 +10,7 @@ import { DateButton } from '../ui/DateButton';
 import { confirm, showBottomSheet } from '../ui/dialogs';
 import { Dropdown } from '../ui/Dropdown';
 import { showNotice } from '../ui/notice';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { openForResult } from '../ui/openForResult';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
@@ -67,7 +69,7 @@ export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
     if (await openForResult(navigation, 'InvoiceGallery', { tripId: trip.id })) reloadTrips();
   };
 
-  const _deleteTrip = async (id: number) => {
+  const _deleteTrip = async (trip: Trip) => {
     const confirmed = await confirm({
       title: 'Confirmer la suppression',
       message: 'Êtes-vous sûr de vouloir supprimer cette sortie ?',
@@ -77,8 +79,8 @@ export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
     });
     if (!confirmed) return;
     // The list reloads with the delete's success.
-    const outcome = await remove.run(id);
-    if (outcome.ok && outcome.shown) showNotice('Sortie supprimée avec succès.');
+    const outcome = await remove.run({ id: trip.id, startDate: trip.startDate });
+    if (outcome.ok === true && outcome.shown) showNotice('Sortie supprimée avec succès.');
   };
 
   const title = showAll ? 'Toutes les sorties' : `Sorties - ${month?.text ?? ''}`;
@@ -106,6 +108,7 @@ export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
       }
       floating={<FAB icon="plus" onPress={() => _openEditTrip()} accessibilityLabel="Ajouter une sortie" testID="trips-add" />}
     >
+      <OfflineBanner readAt={trips.dataUpdatedAt} />
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Chargement" testID="trips-loading" />
@@ -124,7 +127,7 @@ export function TripsScreen({ navigation }: ScreenProps<'Trips'>) {
               onEdit={() => _openEditTrip(item)}
               onProduction={() => _openProduction(item)}
               onInvoices={() => _openInvoices(item)}
-              onDelete={() => _deleteTrip(item.id)}
+              onDelete={() => _deleteTrip(item)}
             />
           )}
           testID="trips-list"
@@ -138,24 +141,33 @@ function TripCard(props: { trip: Trip; onEdit: () => void; onProduction: () => v
   const { trip } = props;
   const lines = tripCardLines(trip);
   const id = String(trip.id);
+  // A trip whose write waits on the device is not opened nor changed again until the server has it.
+  const waiting = isWaiting(trip);
   return (
-    <Card style={styles.card} onPress={props.onEdit} testID={`trip-${id}`}>
+    <Card style={styles.card} onPress={waiting ? undefined : props.onEdit} testID={`trip-${id}`}>
       <View style={styles.cardRow}>
         <View style={styles.cardText}>
           <Text variant="titleMedium">{lines.title}</Text>
           <Text variant="bodyMedium">{lines.ports}</Text>
           <Text variant="bodyMedium">{lines.amount}</Text>
         </View>
-        <RowMenu
-          accessibilityLabel={`Actions : ${lines.title}`}
-          testID={`trip-${id}-menu`}
-          items={[
-            { label: 'Modifier', onPress: props.onEdit },
-            { label: 'Production', onPress: props.onProduction },
-            { label: 'Factures', onPress: props.onInvoices, dividerAfter: true },
-            { label: 'Supprimer', onPress: props.onDelete },
-          ]}
-        />
+        {waiting ? (
+          <View style={styles.waiting} accessible accessibilityLabel="En attente d'envoi" testID={`trip-${id}-waiting`}>
+            <Icon source="cloud-upload-outline" size={18} />
+            <Text variant="labelSmall">{"En attente d'envoi"}</Text>
+          </View>
+        ) : (
+          <RowMenu
+            accessibilityLabel={`Actions : ${lines.title}`}
+            testID={`trip-${id}-menu`}
+            items={[
+              { label: 'Modifier', onPress: props.onEdit },
+              { label: 'Production', onPress: props.onProduction },
+              { label: 'Factures', onPress: props.onInvoices, dividerAfter: true },
+              { label: 'Supprimer', onPress: props.onDelete },
+            ]}
+          />
+        )}
       </View>
     </Card>
   );
@@ -210,6 +222,7 @@ const styles = StyleSheet.create({
   card: { marginVertical: 4 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
   cardText: { flex: 1, gap: 2 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, minHeight: 48 },
   // A finger's width and height.
   target: { width: 48, height: 48 },
   finger: { minHeight: 48 },

@@ -342,3 +342,15 @@ export const LAST_END = new Date(2100, 0, 1);
 export function endPickerStart(form: TripForm): Date {
   return form.endDate.getTime() < form.startDate.getTime() ? form.startDate : form.endDate;
 }
+
+/** Whether a trip is one of the rows a request with `query` answers (as the server compares them). */
+export function queryHolds(query: TripQuery, trip: Pick<Trip, 'startDate' | 'endDate' | 'startPort' | 'amount'>): boolean {
+  const { startDate, endDate, startPort, amount } = trip;
+  if (query.month && (startDate === null || startDate < query.month.from || startDate >= query.month.before)) return false;
+  if (query.endFrom !== null && (endDate === null || endDate < query.endFrom)) return false;
+  if (query.startTo !== null && (startDate === null || startDate > query.startTo)) return false;
+  if (query.port !== null && startPort !== query.port) return false;
+  if (query.min !== null && (amount === null || amount < query.min)) return false;
+  if (query.max !== null && (amount === null || amount > query.max)) return false;
+  return true;
+}

@@ -1,8 +1,9 @@
 /** The trips area's keys, loads and writes, as hooks for its screens. */
+import type { QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { NotSignedInError } from '../backend/client';
-import { defineMutation, useScreenMutation, type Outcome } from '../backend/mutations';
+import { defineMutation, markWaiting, patchCached, useScreenMutation, type CachePatch, type Outcome } from '../backend/mutations';
 import { invalidateKeys, useScreenQuery } from '../backend/queries';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
@@ -12,7 +13,7 @@ import { errorText } from '../ui/debugLog';
 import { showNotice } from '../ui/notice';
 import type { TripInvoices } from './invoices';
 import type { ProductionProduct, TripCatch } from './production';
-import { filterToMonth, tripQuery, type Trip, type TripFilters, type TripValues } from './trips';
+import { filterToMonth, formatTripDate, queryHolds, tripQuery, type Trip, type TripFilters, type TripQuery, type TripValues } from './trips';
 import {
   appendInvoiceImage,
   deleteTrip,
@@ -27,13 +28,12 @@ import {
   uploadInvoice,
   type ProductionWrite,
   type TripTarget,
-  type TripWrite,
 } from './tripsData';
 
 export type { TripInvoices } from './invoices';
 export type { TripCatch, TripProduction } from './production';
 export type { Trip } from './trips';
-export type { ProductionWrite, TripWrite } from './tripsData';
+export type { ProductionWrite } from './tripsData';
 
 /** What the list shows: the working month's trips or all of them, narrowed by the filters. */
 export interface TripsView {
@@ -144,34 +144,105 @@ export function useSignedInCheck(): () => Promise<boolean> {
   return isSignedIn;
 }
 
-const saveTripMutation = defineMutation<{ values: TripValues; target: TripTarget }, TripWrite>({
+/**
+ * An edit that met the trip changed (or deleted) on another device since it was read: nothing was written.
+ * Thrown rather than answered, so that an edit sent later from the device (its screen long closed) is
+ * refused with its label instead of being taken as saved; the editor on show gets the stored row.
+ */
+export class TripChangedElsewhereError extends Error {
+  constructor(readonly gone: boolean) {
+    super(gone ? 'Sortie supprimée sur un autre appareil' : 'Sortie modifiée sur un autre appareil');
+    this.name = 'TripChangedElsewhereError';
+  }
+}
+
+/** A trip shown in a list before the server has it: an id of its own, below every stored one, from its device id. */
+function waitingId(clientId: string): number {
+  return -(Number.parseInt(clientId.replace(/-/g, '').slice(0, 12), 16) || 1);
+}
+
+/** The request a cached list was loaded with, read back from its key. */
+const listQuery = (queryKey: QueryKey) => queryKey[3] as TripQuery | undefined;
+
+const newestFirst = (a: Trip, b: Trip) => (b.startDate ?? '').localeCompare(a.startDate ?? '') || b.id - a.id;
+
+/** The trip put into (or changed in, or taken out of) each cached list whose request would answer it. */
+function tripInLists(id: number, trip: Trip | null): CachePatch {
+  return patchCached<Trip[]>(tripsKeys.lists(), (rows, queryKey) => {
+    const others = rows.filter((t) => t.id !== id);
+    const query = listQuery(queryKey);
+    if (!trip || (query && !queryHolds(query, trip))) return others.length === rows.length ? rows : others;
+    return [...others, trip].sort(newestFirst);
+  });
+}
+
+interface SaveTrip {
+  values: TripValues;
+  target: TripTarget;
+}
+
+function waitingTrip({ values, target }: SaveTrip): Trip {
+  const { startDate, endDate, startTime, endTime, startPort, endPort, amount } = values;
+  const id = 'clientId' in target ? waitingId(target.clientId) : target.id;
+  const rowVersion = 'clientId' in target ? 1 : target.rowVersion;
+  return markWaiting({ id, startDate, endDate, startTime, endTime, startPort, endPort, amount, rowVersion });
+}
+
+const tripLabel = (startDate: string | null) => `Sortie du ${formatTripDate(startDate)}`;
+
+const saveTripMutation = defineMutation<SaveTrip, void>({
   key: [Tables.trips, 'save'],
-  run: ({ values, target }) => saveTrip(values, target),
-  // The editor shows the row as another device left it, or that it is gone.
-  patch: (written, { target }) => {
-    if ('clientId' in target || written.status === 'saved') return;
+  run: async ({ values, target }) => {
+    const written = await saveTrip(values, target);
+    if (written.status === 'saved' || 'clientId' in target) return;
+    // The editor shows the row as another device left it, or that it is gone; the lists follow.
     queryClient.setQueryData<Trip | null>(tripsKeys.one(target.id), written.status === 'changed' ? written.stored : null);
+    void invalidateKeys(tripsKeys.all);
+    throw new TripChangedElsewhereError(written.status === 'gone');
   },
   invalidates: () => [tripsKeys.all],
+  offline: {
+    label: ({ values }) => tripLabel(values.startDate),
+    optimistic: (vars) => {
+      const trip = waitingTrip(vars);
+      return [tripInLists(trip.id, trip)];
+    },
+  },
 });
 
 const NOT_SIGNED_IN = 'Erreur: Utilisateur non connecté.';
 const SAVE_FAILURE = { notice: 'Erreur lors de la sauvegarde.', logPrefix: 'Error saving trip: ' };
 
-/** The editor's write: a new trip under its device id, or the trip as read changed (unless another device changed it since). */
+/**
+ * The editor's write: a new trip under its device id, or the trip as read changed. When another device
+ * changed or deleted it first, nothing is written, the editor's row becomes the stored one (or none) and
+ * the answer is a `TripChangedElsewhereError`. Without a network it waits on the device.
+ */
 export function useSaveTrip() {
-  return useScreenMutation(saveTripMutation, (e) => (e instanceof NotSignedInError ? { notice: NOT_SIGNED_IN } : SAVE_FAILURE));
+  return useScreenMutation(saveTripMutation, (e) =>
+    e instanceof NotSignedInError ? { notice: NOT_SIGNED_IN } : e instanceof TripChangedElsewhereError ? null : SAVE_FAILURE,
+  );
 }
 
-const deleteTripMutation = defineMutation<number, void>({
+/** A trip to delete, with the start date the user knows it by. */
+export interface DeleteTrip {
+  id: number;
+  startDate: string | null;
+}
+
+const deleteTripMutation = defineMutation<DeleteTrip, void>({
   key: [Tables.trips, 'delete'],
-  run: (id) => deleteTrip(id),
+  run: ({ id }) => deleteTrip(id),
   invalidates: () => [tripsKeys.all],
+  offline: {
+    label: ({ startDate }) => `Suppression de la ${tripLabel(startDate).toLowerCase()}`,
+    optimistic: ({ id }) => [tripInLists(id, null)],
+  },
 });
 
 const DELETE_FAILURE = { notice: 'Erreur lors de la suppression.', logPrefix: 'Error deleting trip: ' };
 
-/** Deletes a trip; without an account nothing is sent and nothing said. */
+/** Deletes a trip; without an account nothing is sent and nothing said. Without a network it waits on the device. */
 export function useDeleteTrip() {
   return useScreenMutation(deleteTripMutation, (e) => (e instanceof NotSignedInError ? null : DELETE_FAILURE));
 }
