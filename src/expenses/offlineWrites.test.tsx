@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { consumptionRow } from '../../test/fixtures/rows';
+import { installFakes, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests, type SignedInUser } from '../../test/harness';
+import { SAVED_ON_DEVICE } from '../backend/mutations';
+import { offlineAccount, refusedWrites } from '../backend/offlineStore';
+import { queryClient } from '../backend/queryClient';
+import { Tables } from '../backend/tables';
+import type { FakeServices } from '../platform/fakes';
+import { currentMonthYear } from '../shell/globals';
+
+setupLocalBackend();
+
+const WAITING = "En attente d'envoi";
+const ADD = 'POST /rest/v1/rpc/add_consumption';
+
+let s: SignedInUser;
+let fakes: FakeServices;
+beforeEach(async () => {
+  s = await signedInUser();
+  fakes = installFakes();
+  currentMonthYear.set('03/2025');
+});
+
+const setNetwork = (online: boolean) => act(() => fakes.network.set(online));
+
+function textOf(node: unknown): string {
+  if (typeof node === 'string') return node;
+  const children = (node as { children?: unknown[] } | null)?.children ?? [];
+  return children.map(textOf).join('');
+}
+
+/** The consumption screen on this device, once it has taken up the account's store and read the month. */
+async function open() {
+  const app = renderApp('Consumption', undefined, { fakes });
+  await waitFor(() => expect(offlineAccount.value).toBe(s.user.id));
+  await waitFor(() => expect(screen.queryByTestId('consumption-loading')).toBeNull());
+  return app;
+}
+
+/** The app closed and opened again: nothing in memory, only what the device kept. */
+async function restart(app: ReturnType<typeof renderApp>) {
+  app.unmount();
+  queryClient.clear();
+  return open();
+}
+
+/** Adds a Sbisa entry of `amount` from the dialog, the network gone once the dialog is open. */
+async function addOffline(amount: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter une consommation' }));
+  await screen.findByText('Nouvelle consommation');
+  fireEvent.press(screen.getByTestId('consumption-category'));
+  const option = (await screen.findAllByTestId(/^consumption-category-option-/)).find((n) => textOf(n) === 'Sbisa');
+  fireEvent.press(option!);
+  setNetwork(false);
+  fireEvent.changeText(screen.getByTestId('consumption-amount'), amount);
+  fireEvent.press(screen.getByTestId('consumption-save'));
+  await waitFor(() => expect(screen.queryByTestId('consumption-dialog')).toBeNull());
+}
+
+const storedEntries = () => storedRows(s.client, Tables.consumptions, { month_year: '03/2025' }, 'category,amount');
+const storedExpenses = () => storedRows(s.client, Tables.expenses, { month_year: '03/2025' }, 'category,amount');
+const rowIds = () => screen.queryAllByTestId(/^consumption-row--?\d+$/).map((n) => String(n.props.testID));
+
+describe('consumptions without a network', () => {
+  it('an entry added offline shows as waiting, outlives a restart, and is stored once with its expense when the network returns', async () => {
+    const requests = watchRequests();
+    let app = await open();
+    await screen.findByText('Aucune consommation');
+    await addOffline('12.5');
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    const waiting = await screen.findByLabelText(WAITING);
+    expect(within(screen.getByTestId(rowIds()[0])).getByText('12.5 DT')).toBeTruthy();
+    expect(waiting).toBeTruthy();
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Hors ligne — données du /);
+    // A row the server does not have yet cannot be opened or deleted.
+    fireEvent(screen.getByTestId(rowIds()[0]), 'longPress');
+    fireEvent.press(screen.getByTestId(rowIds()[0]));
+    expect(screen.queryByText('Supprimer cette consommation ?')).toBeNull();
+    expect(screen.queryByText('Nouvelle consommation')).toBeNull();
+
+    app = await restart(app);
+    expect(await screen.findByLabelText(WAITING)).toBeTruthy();
+    expect(rowIds()).toHaveLength(1);
+    expect(requests.count(ADD)).toBe(0);
+    expect(await storedEntries()).toEqual([]);
+
+    setNetwork(true);
+    await waitFor(async () => expect(await storedEntries()).toEqual([{ category: 'Sbisa', amount: 12.5 }]));
+    // The server's row in place of the waiting one.
+    await waitFor(() => {
+      expect(screen.queryByLabelText(WAITING)).toBeNull();
+      expect(rowIds()).toEqual([expect.stringMatching(/^consumption-row-\d+$/)]);
+    });
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    // The same call rebuilt the month's expenses.
+    expect(await storedExpenses()).toEqual([{ category: 'Sbisa', amount: 12.5 }]);
+    expect(requests.count(ADD)).toBe(1);
+    app.unmount();
+  });
+
+  it('an entry whose first sending lost its answer is stored once', async () => {
+    const requests = watchRequests();
+    const app = await open();
+    await screen.findByText('Aucune consommation');
+    await addOffline('7');
+
+    const held = requests.hold(ADD);
+    setNetwork(true);
+    await held.reached;
+    held.drop();
+    // The server applied it, the device never heard: sent again when the network comes back.
+    await waitFor(async () => expect(await storedEntries()).toHaveLength(1));
+    setNetwork(false);
+    setNetwork(true);
+    await waitFor(() => expect(requests.count(ADD)).toBe(2));
+    await waitFor(() => {
+      expect(screen.queryByLabelText(WAITING)).toBeNull();
+      expect(rowIds()).toEqual([expect.stringMatching(/^consumption-row-\d+$/)]);
+    });
+    expect(await storedEntries()).toEqual([{ category: 'Sbisa', amount: 7 }]);
+    expect(await storedExpenses()).toEqual([{ category: 'Sbisa', amount: 7 }]);
+    expect(refusedWrites.value).toEqual([]);
+    app.unmount();
+  });
+
+  it('an entry deleted offline leaves the list at once, stays gone after a restart, and is deleted when the network returns', async () => {
+    const [kept, gone] = await seed(s.client, Tables.consumptions, [
+      consumptionRow({ category: 'Cnss', amount: 20, date: '2025-03-02' }),
+      consumptionRow({ category: 'Glace', amount: 9, date: '2025-03-03' }),
+    ]);
+    let app = await open();
+    await screen.findByTestId(`consumption-row-${gone.id}`);
+    setNetwork(false);
+    fireEvent(screen.getByTestId(`consumption-row-${gone.id}`), 'longPress');
+    await screen.findByText('Supprimer cette consommation ?');
+    fireEvent.press(screen.getByTestId('confirm-yes'));
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    expect(screen.queryByText('Supprimé')).toBeNull();
+    await waitFor(() => expect(rowIds()).toEqual([`consumption-row-${kept.id}`]));
+
+    app = await restart(app);
+    expect(rowIds()).toEqual([`consumption-row-${kept.id}`]);
+    expect(await storedEntries()).toHaveLength(2);
+
+    setNetwork(true);
+    await waitFor(async () => expect(await storedEntries()).toEqual([{ category: 'Cnss', amount: 20 }]));
+    expect(rowIds()).toEqual([`consumption-row-${kept.id}`]);
+    expect(refusedWrites.value).toEqual([]);
+    app.unmount();
+  });
+});
