@@ -46,8 +46,8 @@ function chips(page) {
 /** The check box's state as the browser's accessibility tree gets it. */
 const checked = (locator) => locator.getAttribute('aria-checked');
 
-/** At a phone's width: a picture, and nothing cut, too small or lying over another control. */
-async function phoneShot(ctx, page, name) {
+/** A picture, and nothing cut, too small or lying over another control. */
+async function checkedShot(ctx, page, name) {
   await shot(ctx, page, name);
   assert.deepEqual(await layoutFaults(page), [], `layout of ${name}`);
 }
@@ -195,7 +195,7 @@ export default async function shares(ctx) {
 
   // 8. On a phone's width: each sailor a card of two rows; the run saved, each card prints its statement.
   await page.setViewportSize({ width: 390, height: 844 });
-  await phoneShot(ctx, page, 'calc-details-phone');
+  await checkedShot(ctx, page, 'calc-details-phone');
   await action(m2.card, 'Relevé').waitFor();
 
   // 9. Reloaded by its address: the details read the month's base, crew and run again.
@@ -208,6 +208,19 @@ export default async function shares(ctx) {
   assert.equal(await byId(page, `enc-${m3.i}`).inputValue(), '0.1');
   await text(page, 'Somme gains: 252.00 DT').waitFor();
   await shot(ctx, page, 'calc-details-reloaded');
+
+  // From 600 points wide the sailors are a table, its columns the same width on every line.
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await expectIn(a3.card, 'Coeff: 3.00', 'Gain: 120.00');
+  const columns = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="fisher-"]')]
+      .filter((card) => /^fisher-\d+$/.test(card.getAttribute('data-testid') ?? '') && card.getClientRects().length > 0)
+      .map((card) => [...card.querySelectorAll('div[dir="auto"]')].filter((t) => /^(S|Gain):/.test(t.textContent ?? '')).map((t) => Math.round(t.getBoundingClientRect().left))),
+  );
+  assert.equal(columns.length, 3);
+  assert.ok(columns.every((c) => c.length === 2 && c[0] === columns[0][0] && c[1] === columns[0][1]), `columns ${JSON.stringify(columns)}`);
+  await checkedShot(ctx, page, 'calc-details-table');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // 10. A negative part is refused at its field and its line left out; "0,5" reads 0.5: Ali's 1.5 shares of 3.
   await byId(page, `part-${a3.i}`).fill('-1');
@@ -225,11 +238,11 @@ export default async function shares(ctx) {
   await byId(page, 'menu-PecheurCalc').waitFor();
   await byId(page, 'menu-PecheurCalc').click();
   await text(page, 'Part pêcheur (48%) : 240.00 DT').waitFor();
-  await phoneShot(ctx, page, 'calc-base-phone');
+  await checkedShot(ctx, page, 'calc-base-phone');
   await byId(page, 'appbar-back').click();
   await byId(page, 'menu-Parts').click();
   await text(page, 'Part Pêcheur (48%): 240.00 DT').waitFor();
-  await phoneShot(ctx, page, 'parts-phone');
+  await checkedShot(ctx, page, 'parts-phone');
   await byId(page, 'select-trips').click();
   await byId(page, `trip-check-${first.id}`).waitFor();
   await byId(page, 'max-amount').fill('300,5');

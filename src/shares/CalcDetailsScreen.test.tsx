@@ -321,7 +321,7 @@ describe('CalcDetailsScreen', () => {
     const input = { ...example, fishers: [...example.fishers.slice(0, 2), fisher(3, 'Mourad', { outings: 10, part: 0.5 })] };
     await openDetails({ ...input, fishers: [input.fishers[0], { ...input.fishers[1], id: null }, input.fishers[2]] }, false, 7);
     expect(screen.getAllByRole('button', { name: 'Relevé' })).toHaveLength(2);
-    expect(row(1).queryByText('Relevé')).toBeNull();
+    expect(row(1).queryByRole('button', { name: 'Relevé' })).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('part-0'), '2');
     expect(screen.getByTestId('statement-0').props.accessibilityState).toMatchObject({ disabled: true });

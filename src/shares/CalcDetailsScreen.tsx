@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { formatDT, formatDecimal, formatFixed } from '../core/format';
 import { BusyButton } from '../ui/BusyButton';
@@ -167,12 +167,18 @@ function MonthDetails({ navigation, input, runSaved }: MonthDetailsProps) {
 
   // The statements print the saved run: not while the figures on show differ from it.
   const statement = (memberId?: number) => navigation.push('Statement', memberId === undefined ? { month: input.month } : { month: input.month, memberId });
-  const statementButton = (f: CalcRow, i: number) =>
-    runSaved && f.id !== null ? (
-      <Button mode="text" compact icon="printer" onPress={() => statement(f.id ?? undefined)} disabled={dirty} contentStyle={styles.tall} testID={`statement-${i}`}>
+  const statementButton = (f: CalcRow, i: number, iconOnly: boolean) => {
+    if (!runSaved || f.id === null) return null;
+    const open = () => statement(f.id ?? undefined);
+    // In the table's narrow column the printer alone, named as the card's button reads.
+    return iconOnly ? (
+      <IconButton icon="printer" onPress={open} disabled={dirty} accessibilityLabel="Relevé" style={styles.iconTarget} testID={`statement-${i}`} />
+    ) : (
+      <Button mode="text" compact icon="printer" onPress={open} disabled={dirty} contentStyle={styles.tall} testID={`statement-${i}`}>
         Relevé
       </Button>
-    ) : null;
+    );
+  };
 
   const partField = (i: number, style: StyleProp<ViewStyle>) => (
     <FactorField label="Part" accessibilityLabel="Part" value={partTexts[i]} onChangeText={(t) => setText(setPartTexts, i, t)} style={style} testID={`part-${i}`} />
@@ -200,7 +206,7 @@ function MonthDetails({ navigation, input, runSaved }: MonthDetailsProps) {
               <Text style={[styles.col, cols.reste]}>{`Reste: ${figure(f, f.reste)}`}</Text>
               <View style={[styles.col, cols.enc]}>{encBox(f, i)}</View>
               <View style={[styles.col, cols.encField]}>{encField(f, i, null)}</View>
-              {runSaved ? <View style={[styles.col, cols.statement]}>{statementButton(f, i)}</View> : null}
+              {runSaved ? <View style={[styles.col, cols.statement]}>{statementButton(f, i, true)}</View> : null}
             </View>
           </Card>
         ))}
@@ -213,7 +219,7 @@ function MonthDetails({ navigation, input, runSaved }: MonthDetailsProps) {
           <View style={styles.cardRow}>
             <View style={cardCols.first}>
               <Text style={styles.bold}>{f.name}</Text>
-              {statementButton(f, i)}
+              {statementButton(f, i, false)}
             </View>
             <Text style={cardCols.second}>{`S:\n${f.outings}`}</Text>
             <Text style={cardCols.third}>{`J:\n${formatFixed(f.days, 1)}`}</Text>
@@ -281,7 +287,7 @@ const styles = StyleSheet.create({
   cards: { gap: 8 },
   member: { paddingVertical: 6, paddingHorizontal: 4 },
   cells: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  col: { marginRight: 8 },
+  col: { marginRight: 4 },
   bold: { fontWeight: 'bold' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 2 },
   encCell: { flexDirection: 'row', alignItems: 'center' },
@@ -290,23 +296,24 @@ const styles = StyleSheet.create({
   tall: { minHeight: 48 },
   // A finger's size: Paper's action is 40 × 40.
   action: { width: 48, height: 48 },
+  iconTarget: { width: 48, height: 48, margin: 0 },
   footer: { gap: 4 },
   save: { alignSelf: 'stretch', marginTop: 8 },
 });
 
 /** The table's columns: each the same width on every line. */
 const cols = StyleSheet.create({
-  name: { width: 150 },
-  s: { width: 56 },
-  j: { width: 72 },
-  part: { width: 96 },
-  coeff: { width: 104 },
-  gain: { width: 112 },
-  av: { width: 96 },
-  reste: { width: 112 },
-  enc: { width: 88 },
-  encField: { width: 96 },
-  statement: { width: 112 },
+  name: { width: 132 },
+  s: { width: 48 },
+  j: { width: 64 },
+  part: { width: 88 },
+  coeff: { width: 92 },
+  gain: { width: 100 },
+  av: { width: 88 },
+  reste: { width: 100 },
+  enc: { width: 80 },
+  encField: { width: 88 },
+  statement: { width: 48 },
 });
 
 /** A card's four columns, the same in both rows and on every card. */
