@@ -1,11 +1,6 @@
 import type { Area, ResultParams } from '../ui/routes';
-import { EditTripScreen } from './EditTripScreen';
-import { InvoiceGalleryScreen } from './InvoiceGalleryScreen';
-import { InvoiceViewerScreen } from './InvoiceViewer';
+import { EditTripScreen, InvoiceGalleryScreen, InvoiceViewerScreen, ProductionDetailScreen, ProductionScreen, TripsScreen } from './screens';
 import type { ProductionProduct } from './production';
-import { ProductionDetailScreen } from './ProductionDetailScreen';
-import { ProductionScreen } from './ProductionScreen';
-import { TripsScreen } from './TripsScreen';
 
 /** Route → parameters of the trips, production and invoice screens. */
 export type TripsParams = {
