@@ -198,4 +198,26 @@ describe('crew without a network', () => {
     expect(requests.count('POST /rest/v1/bahara')).toBe(1);
     app.unmount();
   });
+
+  it('an edit made offline that meets the member changed on another device is refused with its label, never written over it', async () => {
+    const [row] = await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed', cin: '111' }));
+    const app = await open('Crew');
+    fireEvent.press(await screen.findByTestId('crew-row-0'));
+    await screen.findByTestId('bahari-cin');
+    setNetwork(false);
+    type('bahari-cin', '999');
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    await waitFor(() => expect(currentRoute()).toBe('Crew'));
+    expect(await screen.findByTestId('crew-waiting-0')).toBeTruthy();
+    expect(screen.getByText(/CIN: 999/)).toBeTruthy();
+
+    const { error } = await s.client.from(Tables.crew).update({ cin: '222' }).eq('id', row.id);
+    expect(error).toBeNull();
+    setNetwork(true);
+    await waitFor(() => expect(refusedWrites.value.map((w) => w.label)).toEqual(['Marin Trabelsi Mohamed']));
+    expect(refusedWrites.value[0].reason).toMatch(/^Marin modifié sur un autre appareil/);
+    expect(await storedRows(s.client, Tables.crew, {}, 'cin')).toEqual([{ cin: '222' }]);
+    expect(await screen.findByText(/CIN: 222/)).toBeTruthy();
+    app.unmount();
+  });
 });
