@@ -153,7 +153,7 @@ function TripCard(props: { trip: Trip; onEdit: () => void; onProduction: () => v
         </View>
         {waiting ? (
           <View style={styles.waiting} accessible accessibilityLabel="En attente d'envoi" testID={`trip-${id}-waiting`}>
-            <Icon source="cloud-upload-outline" size={18} />
+            <Icon source="upload" size={18} />
             <Text variant="labelSmall">{"En attente d'envoi"}</Text>
           </View>
         ) : (

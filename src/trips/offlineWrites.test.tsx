@@ -1,0 +1,164 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { tripRow } from '../../test/fixtures/rows';
+import { currentRoute, installFakes, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests, type SignedInUser } from '../../test/harness';
+import { SAVED_ON_DEVICE } from '../backend/mutations';
+import { offlineAccount, refusedWrites } from '../backend/offlineStore';
+import { queryClient } from '../backend/queryClient';
+import { Tables } from '../backend/tables';
+import type { FakeServices } from '../platform/fakes';
+import { currentMonthYear } from '../shell/globals';
+
+setupLocalBackend();
+
+const WAITING = "En attente d'envoi";
+
+let s: SignedInUser;
+let fakes: FakeServices;
+beforeEach(async () => {
+  s = await signedInUser();
+  fakes = installFakes();
+  currentMonthYear.set('04/2025');
+});
+
+const setNetwork = (online: boolean) => act(() => fakes.network.set(online));
+
+/** The trips list opened on this device, once it has taken up the signed-in account's store and read its rows. */
+async function openTrips() {
+  const app = renderApp('Trips', undefined, { fakes });
+  await waitFor(() => expect(offlineAccount.value).toBe(s.user.id));
+  await screen.findByTestId('trips-list');
+  return app;
+}
+
+/** The app closed and opened again: nothing in memory, only what the device kept. */
+async function restart(app: ReturnType<typeof renderApp>) {
+  app.unmount();
+  queryClient.clear();
+  return openTrips();
+}
+
+async function choosePort(field: 'trip-start-port' | 'trip-end-port', port: string) {
+  fireEvent.press(screen.getByTestId(field));
+  fireEvent.press(await screen.findByText(port));
+}
+
+/** Adds a trip on the month's first day from the list's editor, without a network. */
+async function addTripOffline(amount: string) {
+  setNetwork(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter une sortie' }));
+  await screen.findByTestId('edit-trip-screen');
+  await choosePort('trip-start-port', 'Sfax');
+  await choosePort('trip-end-port', 'Mahdia');
+  fireEvent.changeText(screen.getByTestId('trip-amount'), amount);
+  fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+  await waitFor(() => expect(currentRoute()).toBe('Trips'));
+}
+
+const storedTrips = () => storedRows(s.client, Tables.trips, {}, 'start_date,start_port,end_port,amount,client_id');
+
+describe('trips without a network', () => {
+  it('a trip added offline shows as waiting, outlives a restart, and is stored once when the network returns', async () => {
+    const requests = watchRequests();
+    let app = await openTrips();
+    expect(screen.getByText('Aucune sortie trouvée.')).toBeTruthy();
+    await addTripOffline('250');
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    // No "saved" of its own: the server does not have it yet.
+    expect(screen.queryByText('Sortie enregistrée.')).toBeNull();
+    expect(await screen.findByText('Montant: 250.000 DT')).toBeTruthy();
+    expect(screen.getByLabelText(WAITING)).toBeTruthy();
+    // Not opened nor changed again before the server has it.
+    expect(screen.queryByRole('button', { name: /^Actions : / })).toBeNull();
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Hors ligne — données du /);
+
+    app = await restart(app);
+    expect(await screen.findByText('Montant: 250.000 DT')).toBeTruthy();
+    expect(screen.getByLabelText(WAITING)).toBeTruthy();
+    expect(requests.count('POST /rest/v1/trips')).toBe(0);
+    expect(await storedTrips()).toEqual([]);
+
+    setNetwork(true);
+    await waitFor(async () => expect(await storedTrips()).toHaveLength(1));
+    // The server's row in place of the waiting one.
+    await waitFor(() => {
+      expect(screen.getByRole('button', { name: 'Actions : Sortie du 01-04-2025 au 01-04-2025' })).toBeTruthy();
+      expect(screen.queryByLabelText(WAITING)).toBeNull();
+    });
+    expect(screen.getAllByText('Montant: 250.000 DT')).toHaveLength(1);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect((await storedTrips())[0]).toMatchObject({ start_date: '2025-04-01', start_port: 'Sfax', end_port: 'Mahdia', amount: 250 });
+    expect(requests.count('POST /rest/v1/trips')).toBe(1);
+    app.unmount();
+  });
+
+  it('a trip whose first sending lost its answer is stored once', async () => {
+    const requests = watchRequests();
+    const app = await openTrips();
+    await addTripOffline('75');
+
+    const held = requests.hold('POST /rest/v1/trips');
+    setNetwork(true);
+    await held.reached;
+    held.drop();
+    // The server applied it, the device never heard: it is sent again once the network comes back.
+    await waitFor(async () => expect(await storedTrips()).toHaveLength(1));
+    setNetwork(false);
+    setNetwork(true);
+    await waitFor(() => expect(requests.count('POST /rest/v1/trips')).toBe(2));
+    await waitFor(() => {
+      expect(screen.getByRole('button', { name: 'Actions : Sortie du 01-04-2025 au 01-04-2025' })).toBeTruthy();
+      expect(screen.queryByLabelText(WAITING)).toBeNull();
+    });
+    expect(screen.getAllByText('Montant: 75.000 DT')).toHaveLength(1);
+    expect(await storedTrips()).toHaveLength(1);
+    expect(refusedWrites.value).toEqual([]);
+    app.unmount();
+  });
+
+  it('an edit made offline that meets the trip changed on another device is refused with its label, never written over it', async () => {
+    const [row] = await seed(s.client, Tables.trips, [tripRow({ start_date: '2025-04-05', end_date: '2025-04-06', amount: 100 })]);
+    const app = await openTrips();
+    expect(await screen.findByText('Montant: 100.000 DT')).toBeTruthy();
+    setNetwork(false);
+    fireEvent.press(screen.getByTestId(`trip-${row.id}`));
+    await screen.findByTestId('edit-trip-screen');
+    fireEvent.changeText(screen.getByTestId('trip-amount'), '120');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(currentRoute()).toBe('Trips'));
+    // The list shows the change as waiting.
+    expect(await screen.findByText('Montant: 120.000 DT')).toBeTruthy();
+    expect(screen.getByLabelText(WAITING)).toBeTruthy();
+
+    const { error } = await s.client.from(Tables.trips).update({ amount: 80 }).eq('id', row.id);
+    expect(error).toBeNull();
+    setNetwork(true);
+    await waitFor(() => expect(refusedWrites.value.map((w) => w.label)).toEqual(['Sortie du 05-04-2025']));
+    expect(refusedWrites.value[0].reason).toBe('Sortie modifiée sur un autre appareil');
+    expect(await storedRows(s.client, Tables.trips, {}, 'amount')).toEqual([{ amount: 80 }]);
+    // The list goes back to what the server holds.
+    expect(await screen.findByText('Montant: 80.000 DT')).toBeTruthy();
+    expect(screen.queryByLabelText(WAITING)).toBeNull();
+    app.unmount();
+  });
+
+  it('a delete made offline takes the trip out at once and deletes it when the network returns', async () => {
+    const [row] = await seed(s.client, Tables.trips, [tripRow({ start_date: '2025-04-07', end_date: '2025-04-07', amount: 40 })]);
+    const app = await openTrips();
+    expect(await screen.findByText('Montant: 40.000 DT')).toBeTruthy();
+    setNetwork(false);
+    fireEvent.press(screen.getByTestId(`trip-${row.id}-menu`));
+    fireEvent.press(await screen.findByTestId(`trip-${row.id}-menu-item-3`));
+    fireEvent.press(await screen.findByTestId('trips-delete-confirm'));
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    expect(await screen.findByText('Aucune sortie trouvée.')).toBeTruthy();
+    expect(screen.queryByText('Sortie supprimée avec succès.')).toBeNull();
+    expect(await storedRows(s.client, Tables.trips, { id: row.id })).toHaveLength(1);
+
+    setNetwork(true);
+    await waitFor(async () => expect(await storedRows(s.client, Tables.trips, { id: row.id })).toHaveLength(0));
+    expect(refusedWrites.value).toEqual([]);
+    expect(screen.getByText('Aucune sortie trouvée.')).toBeTruthy();
+    app.unmount();
+  });
+});
