@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { consumptionRow } from '../../test/fixtures/rows';
-import { installFakes, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests, type SignedInUser } from '../../test/harness';
+import { currentRoute, installFakes, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests, type SignedInUser } from '../../test/harness';
 import { SAVED_ON_DEVICE } from '../backend/mutations';
 import { offlineAccount, refusedWrites } from '../backend/offlineStore';
 import { queryClient } from '../backend/queryClient';
@@ -147,6 +147,45 @@ describe('consumptions without a network', () => {
     await waitFor(async () => expect(await storedEntries()).toEqual([{ category: 'Cnss', amount: 20 }]));
     expect(rowIds()).toEqual([`consumption-row-${kept.id}`]);
     expect(refusedWrites.value).toEqual([]);
+    app.unmount();
+  });
+});
+
+describe('fuel entries without a network', () => {
+  it('a calculator save made offline shows in its history and tile as waiting, outlives a restart, and is stored once', async () => {
+    const requests = watchRequests();
+    let app = renderApp('Expenses', undefined, { fakes });
+    await waitFor(() => expect(offlineAccount.value).toBe(s.user.id));
+    await screen.findByTestId('depenses-total');
+    fireEvent.press(screen.getByTestId('depense-tile-Gazoil'));
+    await screen.findByTestId('calculator-screen');
+    await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
+    setNetwork(false);
+    fireEvent.changeText(screen.getByTestId('calc-quantity-0'), '100');
+    fireEvent.changeText(screen.getByTestId('calc-price-0'), '2.1');
+    fireEvent.press(screen.getByTestId('calc-save'));
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    expect(screen.queryByText('Enregistré')).toBeNull();
+    const row = await screen.findByTestId(/^history-row--\d+$/);
+    expect(within(row).getByText('210.00 DT')).toBeTruthy();
+    expect(within(row).getByLabelText(WAITING)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(currentRoute()).toBe('Expenses'));
+    expect(await screen.findByLabelText(`\u2068Gazoil\u2069, 210.00 DT, ${WAITING}`)).toBeTruthy();
+    expect(screen.getByTestId('depenses-total')).toHaveTextContent('Total: 210.00 DT');
+
+    app.unmount();
+    queryClient.clear();
+    app = renderApp('Expenses', undefined, { fakes });
+    expect(await screen.findByLabelText(`\u2068Gazoil\u2069, 210.00 DT, ${WAITING}`)).toBeTruthy();
+    expect(requests.count('POST /rest/v1/depenses')).toBe(0);
+
+    setNetwork(true);
+    await waitFor(async () => expect(await storedExpenses()).toEqual([{ category: 'Gazoil', amount: 210 }]));
+    expect(await screen.findByLabelText('\u2068Gazoil\u2069, 210.00 DT')).toBeTruthy();
+    expect(screen.getByTestId('depenses-total')).toHaveTextContent('Total: 210.00 DT');
+    expect(requests.count('POST /rest/v1/depenses')).toBe(1);
     app.unmount();
   });
 });
