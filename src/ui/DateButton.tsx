@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { formatYmd } from '../core/format';
@@ -67,6 +67,7 @@ export function DateButton({ label, showLabel, value, onChange, range, openOn, d
         icon="calendar"
         // Paper's wide label margins cut labels like "Date embarquement" when two buttons share a row.
         compact
+        contentStyle={styles.fingerHigh}
         onPress={show}
         disabled={disabled}
         testID={testID}
@@ -93,3 +94,6 @@ export function DateButton({ label, showLabel, value, onChange, range, openOn, d
     </View>
   );
 }
+
+// A finger's height: Paper's outlined buttons are 40 points high.
+const styles = StyleSheet.create({ fingerHigh: { minHeight: 48 } });

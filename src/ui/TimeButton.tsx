@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { formatHm } from '../core/format';
@@ -27,7 +27,7 @@ export function TimeButton({ label, value, onChange, disabled, style, testID }: 
   const text = `${label}: ${formatHm(value.hours, value.minutes)}`;
   return (
     <View style={style}>
-      <Button mode="outlined" icon="clock-outline" onPress={() => setOpen(true)} disabled={disabled} testID={testID} accessibilityLabel={text}>
+      <Button mode="outlined" icon="clock-outline" contentStyle={styles.fingerHigh} onPress={() => setOpen(true)} disabled={disabled} testID={testID} accessibilityLabel={text}>
         {text}
       </Button>
       <TimePickerModal
@@ -45,3 +45,6 @@ export function TimeButton({ label, value, onChange, disabled, style, testID }: 
     </View>
   );
 }
+
+// A finger's height: Paper's outlined buttons are 40 points high.
+const styles = StyleSheet.create({ fingerHigh: { minHeight: 48 } });
