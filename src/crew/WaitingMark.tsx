@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 export function WaitingMark({ testID }: { testID: string }) {
   return (
     <View style={styles.waiting} accessible accessibilityLabel="En attente d'envoi" testID={testID}>
-      <Icon source="cloud-upload-outline" size={18} />
+      <Icon source="upload" size={18} />
       <Text variant="labelSmall">{"En attente d'envoi"}</Text>
     </View>
   );
