@@ -1,8 +1,6 @@
 import type { Area, ResultParams } from '../ui/routes';
-import { CalcDetailsScreen } from './CalcDetailsScreen';
-import { FishermanCalcScreen } from './FishermanCalcScreen';
+import { CalcDetailsScreen, FishermanCalcScreen, SharesScreen } from './screens';
 import type { CalcMode } from './sharesQueries';
-import { SharesScreen } from './SharesScreen';
 
 /**
  * Route → parameters of the shares screens. The details are opened on a month ("MM/yyyy", "" when none is
