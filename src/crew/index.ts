@@ -1,5 +1,8 @@
 import type { Area, ResultParams } from '../ui/routes';
 import { AdvancesScreen, CrewScreen, EditAdvanceScreen, EditCrewMemberScreen } from './screens';
+// The area's writes are registered at start, not when its screens' chunk loads: a write kept on the device
+// from an earlier visit is taken up, and sent, as soon as the account signs in.
+import './crewQueries';
 
 /**
  * Route → parameters of the crew and advances screens. An editor opened on a row gets its id (none to add

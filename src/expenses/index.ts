@@ -1,5 +1,8 @@
 import type { Area, ResultParams } from '../ui/routes';
 import { ConsumptionScreen, DieselDetailsScreen, ExpensesScreen, OilDetailsScreen } from './screens';
+// The area's writes are registered at start, not when its screens' chunk loads: a write kept on the device
+// from an earlier visit is taken up, and sent, as soon as the account signs in.
+import './expensesQueries';
 
 /** Route → parameters of the expenses and consumption screens. */
 export type ExpensesParams = {

@@ -1,6 +1,9 @@
 import type { Area, ResultParams } from '../ui/routes';
 import { EditTripScreen, InvoiceGalleryScreen, InvoiceViewerScreen, ProductionDetailScreen, ProductionScreen, TripsScreen } from './screens';
 import type { ProductionProduct } from './production';
+// The area's writes are registered at start, not when its screens' chunk loads: a write kept on the device
+// from an earlier visit is taken up, and sent, as soon as the account signs in.
+import './tripsQueries';
 
 /** Route → parameters of the trips, production and invoice screens. */
 export type TripsParams = {
