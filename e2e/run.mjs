@@ -205,8 +205,8 @@ async function main() {
   console.log(`app ${site.url}, browser from ${source}`);
 
   const results = [];
-  // E2E_A11Y=fail fails a journey on a critical or serious fault; otherwise they are listed at the end.
-  const a11yMode = process.env.E2E_A11Y === 'fail' ? 'fail' : 'report';
+  // A critical or serious accessibility fault fails the journey; E2E_A11Y=report only lists them at the end (to measure).
+  const a11yMode = process.env.E2E_A11Y === 'report' ? 'report' : 'fail';
   const a11y = [];
   for (const file of journeys) {
     const name = basename(file, '.mjs');
