@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { View } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 
 export interface RowMenuItem {

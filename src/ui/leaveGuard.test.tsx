@@ -9,7 +9,7 @@ import { openForResult, useCloseWithResult } from './openForResult';
 import { Screen } from './Screen';
 
 // The editor stands on a root route that answers a result, so that openForResult's types accept it.
-type P = { Opener: undefined; SignUp: { resultKey?: string } | undefined };
+type P = { Opener: undefined; EditTrip: { resultKey?: string } | undefined };
 const Stack = createNativeStackNavigator<P>();
 
 /** What the editor does on leaving: a pending save the test settles, or an answer. */
@@ -19,10 +19,10 @@ let results: unknown[] = [];
 let systemBack: (() => boolean | null | undefined) | null = null;
 
 function Opener({ navigation }: { navigation: { push: (...a: never[]) => void } }) {
-  return <Button onPress={async () => results.push(await openForResult(navigation, 'SignUp'))}>open</Button>;
+  return <Button onPress={async () => results.push(await openForResult(navigation, 'EditTrip'))}>open</Button>;
 }
 
-function GuardedEditor({ navigation }: NativeStackScreenProps<P, 'SignUp'>) {
+function GuardedEditor({ navigation }: NativeStackScreenProps<P, 'EditTrip'>) {
   useLeaveGuard(() => onLeave());
   const close = useCloseWithResult<string>();
   return (
@@ -33,7 +33,7 @@ function GuardedEditor({ navigation }: NativeStackScreenProps<P, 'SignUp'>) {
   );
 }
 
-function AnsweringEditor({ navigation }: NativeStackScreenProps<P, 'SignUp'>) {
+function AnsweringEditor({ navigation }: NativeStackScreenProps<P, 'EditTrip'>) {
   useAnswerOnLeave(() => answer?.());
   return (
     <Screen title="Editor" onBack={() => navigation.goBack()}>
@@ -53,7 +53,7 @@ function renderStack(Editor: typeof GuardedEditor) {
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Opener" component={Opener as never} />
-          <Stack.Screen name="SignUp" component={Editor} />
+          <Stack.Screen name="EditTrip" component={Editor} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,

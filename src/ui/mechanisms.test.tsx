@@ -193,7 +193,7 @@ describe('BusyButton', () => {
 
 describe('openForResult', () => {
   // The editor stands on a root route that answers a result, so that openForResult's types accept it.
-  type P = { Opener: undefined; SignUp: { resultKey?: string } | undefined };
+  type P = { Opener: undefined; EditTrip: { resultKey?: string } | undefined };
   const Stack = createNativeStackNavigator<P>();
   const results: unknown[] = [];
 
@@ -201,7 +201,7 @@ describe('openForResult', () => {
     return (
       <Button
         onPress={async () => {
-          results.push(await openForResult(navigation, 'SignUp'));
+          results.push(await openForResult(navigation, 'EditTrip'));
         }}
       >
         open
@@ -225,7 +225,7 @@ describe('openForResult', () => {
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Opener" component={Opener as never} />
-            <Stack.Screen name="SignUp" component={Editor as never} />
+            <Stack.Screen name="EditTrip" component={Editor as never} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>,
