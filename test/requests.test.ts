@@ -53,3 +53,16 @@ it('fails matching requests, with an HTTP error or as an unreachable server, unt
   const insert = await backend().from(Tables.expenses).insert({ user_id: await currentUserId(), amount: 1 });
   expect(insert.error?.message).toMatch(/fetch failed/);
 });
+
+it('counts a GET that supabase-js sends again after an attempt without an answer as the one request it is', async () => {
+  await signedInUser();
+  const watch = watchRequests();
+  let attempts = 0;
+  watch.fail((r) => r.path.startsWith('/rest/v1/depenses') && attempts++ === 0, { network: true });
+  expect((await readMonth()).error).toBeNull();
+  expect(attempts).toBe(2);
+  expect([watch.count(), watch.levels()]).toEqual([1, 1]);
+  // The same read asked for again by the app is a request of its own.
+  await readMonth();
+  expect(watch.list().map((r) => r.level)).toEqual([1, 2]);
+});

@@ -109,8 +109,14 @@ function abortError(signal: AbortSignal): unknown {
 export const watchedFetch: typeof fetch = async (input, init) => {
   const w = watch;
   if (!w) return nodeFetch(input, init);
-  const entry: Entry = { ...describeRequest(input, init), level: w.answeredLevel + 1, round: w.round };
-  w.entries.push(entry);
+  const described = describeRequest(input, init);
+  // postgrest-js sends a GET again by itself when the attempt got no answer (a kept-alive socket the server
+  // closed meanwhile, likely on a busy machine): the same request of the app, in the same round trip.
+  const resent = new Headers(init?.headers).has('X-Retry-Count')
+    ? w.entries.findLast((e) => e.round === w.round && e.method === described.method && e.path === described.path && e.body === described.body)
+    : undefined;
+  const entry: Entry = resent ?? { ...described, level: w.answeredLevel + 1, round: w.round };
+  if (!resent) w.entries.push(entry);
   const finish = () => {
     if (entry.round === w.round) w.answeredLevel = Math.max(w.answeredLevel, entry.level);
   };

@@ -143,8 +143,14 @@ describe('consumptions without a network', () => {
     expect(rowIds()).toEqual([`consumption-row-${kept.id}`]);
     expect(await storedEntries()).toHaveLength(2);
 
+    const requests = watchRequests();
     setNetwork(true);
     await waitFor(async () => expect(await storedEntries()).toEqual([{ category: 'Cnss', amount: 20 }]));
+    // The load that waited for the network reads the list once the delete is stored, and shows what it read.
+    await waitFor(() => expect(requests.count('GET /rest/v1/consumptions')).toBe(1));
+    await waitFor(() => expect(screen.queryByTestId('consumption-loading')).toBeNull());
+    const [deleted] = requests.list('POST /rest/v1/rpc/delete_consumption');
+    expect(requests.list('GET /rest/v1/consumptions')[0].level).toBeGreaterThan(deleted.level);
     expect(rowIds()).toEqual([`consumption-row-${kept.id}`]);
     expect(refusedWrites.value).toEqual([]);
     app.unmount();
