@@ -364,7 +364,10 @@ export async function startBackendWithContext(opts: StartOptions = {}): Promise<
     };
     const app = createApp(ctx);
     const server = createServer(getRequestListener(app.fetch));
-    server.keepAliveTimeout = 5000;
+    // The server never closes an idle connection on its own timer: a client that reuses one just as the server
+    // closes it gets a reset (Node's fetch keeps them a few seconds, longer when its event loop is starved).
+    // Clients close their idle connections; stop() closes the rest.
+    server.keepAliveTimeout = 0;
     const port = await listen(server, opts.port ?? 0, host);
     const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
     const url = `http://${shownHost}:${port}`;
