@@ -52,6 +52,15 @@ export function parseTypedNumber(text: string, rules: TypedNumberRules = {}): nu
   return Object.is(n, -0) ? 0 : n;
 }
 
+/**
+ * What a number field says under a text `parseTypedNumber` cannot read; nothing for an empty or readable text.
+ * A field that takes no comma shows how to write the number.
+ */
+export function typedNumberError(text: string, rules: TypedNumberRules = {}): string | null {
+  if (text.trim() === '' || parseTypedNumber(text, rules) !== null) return null;
+  return rules.allowComma ? 'Nombre non valide' : 'Nombre non valide (ex. 12.5)';
+}
+
 /** A number: finite numbers as they are, numeric text parsed, anything else `fallback` (0). */
 export function readNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;

@@ -16,7 +16,7 @@ import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { advanceInput, initialAdvanceForm, METHODS, parseAdvanceAmount, sameAdvanceForm, type AdvanceForm } from './advances';
 import { crewName } from './crew';
 import { type Advance, type CrewChoice, isChangedElsewhere, useAdvance, useCrewByName, useSaveAdvance } from './crewQueries';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 import { amountRules } from './numbers';
 
 const DATE_RANGE = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
@@ -131,6 +131,7 @@ function AdvanceEditor({ month, crewQuery, title, advanceId, advance, onBack }: 
             testID="avance-member"
           />
           <NumberField
+            mode="flat"
             label="Montant (DT)"
             value={form.amountText}
             onChangeText={(t) => set('amountText', t)}

@@ -12,7 +12,7 @@ import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import { CheckRow } from './CheckRow';
 import { type PeriodTrip, useOnDemandReads } from './crewQueries';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 import { boundRules } from './numbers';
 import {
   allSelected,
@@ -109,8 +109,8 @@ function TripDialog({ monthTrips, loadAll, periods, remembered, month, year, clo
         <DateButton label="Date max" value={dateMax} onChange={setDateMax} range={TRIP_RANGE} style={styles.field} testID="trips-date-max" />
       </View>
       <View style={styles.wrapRow}>
-        <NumberField dense style={styles.field} label="Montant min" value={amountMin} onChangeText={setAmountMin} rules={boundRules} testID="trips-amount-min" />
-        <NumberField dense style={styles.field} label="Montant max" value={amountMax} onChangeText={setAmountMax} rules={boundRules} testID="trips-amount-max" />
+        <NumberField mode="flat" dense style={styles.field} label="Montant min" value={amountMin} onChangeText={setAmountMin} rules={boundRules} testID="trips-amount-min" />
+        <NumberField mode="flat" dense style={styles.field} label="Montant max" value={amountMax} onChangeText={setAmountMax} rules={boundRules} testID="trips-amount-max" />
       </View>
       <View style={styles.wrapRow}>
         <View style={styles.selectAll}>

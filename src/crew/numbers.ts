@@ -1,6 +1,6 @@
-/** How the area's number fields read what is typed, what they say of a text they cannot read, and stored amounts shown as they are. */
+/** How the area's number fields read what is typed, and stored amounts shown as they are. */
 import { formatFixed } from '../core/format';
-import { parseTypedNumber, type TypedNumberRules } from '../core/readers';
+import type { TypedNumberRules } from '../core/readers';
 
 /**
  * An advance's amount: plain decimal text with a point, no sign, at most 3 decimals and 999 999 999.999.
@@ -10,12 +10,6 @@ export const amountRules: TypedNumberRules = {};
 
 /** The trip dialog's amount bounds: "500,5" reads 500.5, the text on show being what the list is filtered by. */
 export const boundRules: TypedNumberRules = { allowComma: true };
-
-/** What a field says under a text it cannot read; nothing for an empty or readable text. */
-export function fieldError(text: string, rules: TypedNumberRules): string | null {
-  if (text.trim() === '' || parseTypedNumber(text, rules) !== null) return null;
-  return rules.allowComma ? 'Nombre non valide' : 'Nombre non valide (ex. 12.5)';
-}
 
 /**
  * A stored amount in its plain number form (150 → "150", 150.5 → "150.5"), rounded to the millime by the

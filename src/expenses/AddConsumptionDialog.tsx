@@ -15,7 +15,7 @@ import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { consumptionCategories, consumptionDialogCategories } from './categories';
 import type { Consumption } from './consumptions';
 import { useCategoryNames, useSaveConsumption } from './expensesQueries';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 import { readField } from './numberFields';
 import { useInsertId } from './useInsertId';
 

@@ -25,7 +25,7 @@ import {
   type FilterAction,
 } from './consumptions';
 import { useDeleteConsumption, useMonthConsumptions } from './expensesQueries';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 import { boundRules } from './numberFields';
 import { WaitingMark } from './WaitingMark';
 

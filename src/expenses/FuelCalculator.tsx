@@ -21,7 +21,7 @@ import { breakdownNote, calculators, readCalculator, type FuelEntry, type LineIn
 import type { FuelKind } from './categories';
 import { showEditExpenseDialog } from './expenseDialogs';
 import { useAddFuelEntry, useDeleteFuelEntry, useEditFuelEntry, useFuelHistory } from './expensesQueries';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 import { useInsertId } from './useInsertId';
 import { WaitingMark } from './WaitingMark';
 

@@ -10,7 +10,7 @@ import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import { useUnsavedChanges } from '../ui/unsavedChanges';
 import { useAddExpense } from './expensesQueries';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 import { readField } from './numberFields';
 import { useInsertId } from './useInsertId';
 

@@ -1,4 +1,4 @@
-/** How the area's number fields read what is typed, and what they say under a text they cannot read. */
+/** How the area's number fields read what is typed. */
 import { parseTypedNumber, type TypedNumberRules } from '../core/readers';
 
 /**
@@ -15,8 +15,3 @@ export function readField(text: string, rules: TypedNumberRules = amountRules): 
   return parseTypedNumber(text, rules);
 }
 
-/** What a field says under a text it cannot read; nothing for an empty or readable text. */
-export function fieldError(text: string, rules: TypedNumberRules = amountRules): string | null {
-  if (text.trim() === '' || parseTypedNumber(text, rules) !== null) return null;
-  return rules.allowComma ? 'Nombre non valide' : 'Nombre non valide (ex. 12.5)';
-}

@@ -13,7 +13,7 @@ import { useCloseWithResult } from '../ui/leaveGuard';
 import { Screen } from '../ui/Screen';
 import { TimeButton } from '../ui/TimeButton';
 import { useUnsavedChanges } from '../ui/unsavedChanges';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 import {
   checkTripForm,
   endPickerStart,

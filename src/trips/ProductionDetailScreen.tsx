@@ -8,7 +8,7 @@ import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
 import { useUnsavedChanges } from '../ui/unsavedChanges';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 import { handedProduct, releaseProduct } from './productHandOff';
 import {
   copyDetail,

@@ -14,7 +14,7 @@ import { OfflineBanner } from '../ui/OfflineBanner';
 import { openForResult } from '../ui/openForResult';
 import { RowMenu } from '../ui/RowMenu';
 import { Screen } from '../ui/Screen';
-import { NumberField } from './NumberField';
+import { NumberField } from '../ui/NumberField';
 import {
   ALL_PORTS,
   BOUND_RULES,

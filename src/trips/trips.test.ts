@@ -1,5 +1,5 @@
 import { parseMonthYear } from '../core/month';
-import type { Row } from '../core/readers';
+import { typedNumberError, type Row } from '../core/readers';
 import {
   boundText,
   checkTripForm,
@@ -11,7 +11,6 @@ import {
   monthStartBounds,
   BOUND_RULES,
   NO_FILTERS,
-  numberFieldError,
   PORTS,
   readBound,
   readTripAmount,
@@ -282,7 +281,7 @@ describe('number fields', () => {
     ['Infinity', BOUND_RULES, 'Nombre non valide (ex. 12.5)'],
     [' 120 ', BOUND_RULES, null],
   ])('%p says %p under its field', (text, rules, error) => {
-    expect(numberFieldError(text, rules)).toBe(error);
+    expect(typedNumberError(text, rules)).toBe(error);
   });
 });
 

@@ -252,12 +252,6 @@ export function readTripAmount(text: string): AmountReading {
   return value === null ? { ok: false, reason: 'invalid' } : { ok: true, value };
 }
 
-/** What a number field says under a text it cannot read; nothing while it is empty or readable. */
-export function numberFieldError(text: string, rules: TypedNumberRules): string | null {
-  if (text.trim() === '' || parseTypedNumber(text, rules) !== null) return null;
-  return rules.allowComma ? 'Nombre non valide' : 'Nombre non valide (ex. 12.5)';
-}
-
 /** The editor's checks, in order; the notice to show, or the amount read. */
 export function checkTripForm(form: TripForm): { error: string } | { amount: number } {
   if (form.startPort === '' || form.endPort === '' || form.amountText.trim() === '') {

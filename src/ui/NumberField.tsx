@@ -1,9 +1,8 @@
-/** A number field of the area: the outlined field, and under it what it says of a text it cannot read. */
+/** A number field: the field named by its label, and under it what it says of a text it cannot read. */
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import type { TypedNumberRules } from '../core/readers';
-import { amountRules, fieldError } from './numberFields';
+import { typedNumberError, type TypedNumberRules } from '../core/readers';
 
 export interface NumberFieldProps {
   label: string;
@@ -11,7 +10,9 @@ export interface NumberFieldProps {
   accessibilityLabel?: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** How the text is read (`parseTypedNumber`); default: a point, no sign, at most 3 decimals. */
   rules?: TypedNumberRules;
+  mode?: 'outlined' | 'flat';
   dense?: boolean;
   onSubmitEditing?: () => void;
   onBlur?: () => void;
@@ -25,18 +26,19 @@ export function NumberField({
   accessibilityLabel = label,
   value,
   onChangeText,
-  rules = amountRules,
+  rules = {},
+  mode = 'outlined',
   dense,
   onSubmitEditing,
   onBlur,
   style,
   testID,
 }: NumberFieldProps) {
-  const error = fieldError(value, rules);
+  const error = typedNumberError(value, rules);
   return (
     <View style={style}>
       <TextInput
-        mode="outlined"
+        mode={mode}
         dense={dense}
         label={label}
         accessibilityLabel={accessibilityLabel}
