@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Divider, FAB, List, Text } from 'react-native-paper';
 
-import { NotSignedInError } from '../backend/client';
 import { isWaiting } from '../backend/mutations';
 import { useReportFailure, useShownCheck } from '../backend/queries';
 import { useWorkingMonth } from '../core/month';
@@ -19,7 +18,7 @@ import { Screen } from '../ui/Screen';
 import { CheckRow } from './CheckRow';
 import { WaitingMark } from './WaitingMark';
 import { avatarUrl, copyForMonth, crewIdentity, crewName, importMonths, periodCount } from './crew';
-import { type CrewMember, type CrewSource, useDeleteCrewMember, useImportCrew, useMonthCrew, useOnDemandReads } from './crewQueries';
+import { type CrewMember, type CrewSource, isNotSignedIn, useDeleteCrewMember, useImportCrew, useMonthCrew, useOnDemandReads } from './crewQueries';
 
 function CrewAvatar({ url, size = 48 }: { url: string | null; size?: number }) {
   return url ? (
@@ -169,7 +168,7 @@ export function CrewScreen({ navigation }: ScreenProps<'Crew'>) {
       months = importMonths(await reading(reads.crewMonths));
     } catch (e) {
       // A failed read is not an empty one: it says so, and offers nothing.
-      if (!(e instanceof NotSignedInError)) reportFailure({ notice: 'Erreur chargement équipage', logPrefix: 'Import months fetch error: ' }, e);
+      if (!isNotSignedIn(e)) reportFailure({ notice: 'Erreur chargement équipage', logPrefix: 'Import months fetch error: ' }, e);
       return;
     }
     if (!isShown()) return;

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, IconButton, Text } from 'react-native-paper';
 
-import { NotSignedInError } from '../backend/client';
 import { useReportFailure, useShownCheck } from '../backend/queries';
 import { currentMonthYear } from '../core/month';
 import { useObservable } from '../core/observable';
@@ -11,7 +10,7 @@ import { DateButton } from '../ui/DateButton';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
 import { CheckRow } from './CheckRow';
-import { type PeriodTrip, useOnDemandReads } from './crewQueries';
+import { isNotSignedIn, type PeriodTrip, useOnDemandReads } from './crewQueries';
 import { NumberField } from '../ui/NumberField';
 import { boundRules } from './numbers';
 import {
@@ -192,7 +191,7 @@ export function PeriodsSection({ periods, onChange }: PeriodsSectionProps) {
   }, [periods]);
 
   const loadFailed = (e: unknown) => {
-    if (e instanceof NotSignedInError) showNotice('Utilisateur non connecté');
+    if (isNotSignedIn(e)) showNotice('Utilisateur non connecté');
     else reportFailure({ notice: 'Erreur import sorties', logPrefix: 'import trips as periods error: ' }, e);
   };
 

@@ -434,3 +434,8 @@ export function useSaveAdvance(): ScreenMutation<SaveAdvance, SavedAdvance, Wait
 export function useDeleteAdvance() {
   return useScreenMutation(deleteAdvanceMutation, { notice: 'Erreur suppression', logPrefix: 'delete avance error: ' });
 }
+
+/** Whether a failed read or write found nobody signed in (the screen then says so in its own words). */
+export function isNotSignedIn(error: unknown): boolean {
+  return error instanceof NotSignedInError;
+}

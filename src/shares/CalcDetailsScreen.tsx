@@ -23,8 +23,7 @@ import {
   type CalcRow,
   type FisherRow,
 } from './fisherShares';
-import { readMode } from './sharesData';
-import { useDetailsBase, useDetailsFishers, useSaveCalcRun, type CalcMode } from './sharesQueries';
+import { readMode, useDetailsBase, useDetailsFishers, useSaveCalcRun, type CalcMode } from './sharesQueries';
 import { calcDetailsInput } from './workCounts';
 
 /** From this width the members are a table with fixed columns; below it each member is a card of two rows. */

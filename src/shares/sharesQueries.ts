@@ -344,3 +344,6 @@ const saveCalcRunMutation = defineMutation<CalcRunWrite, number>({
 export function useSaveCalcRun() {
   return useScreenMutation(saveCalcRunMutation, unlessSignedOut(SAVE_RUN_FAILURE));
 }
+
+// The details read their mode from the route as the rows store it.
+export { readMode } from './sharesData';
