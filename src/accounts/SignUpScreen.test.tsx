@@ -130,7 +130,8 @@ describe('SignUpScreen', () => {
     expect(currentRoute()).toBe('SignUp');
     expect(screen.getByTestId('signup-boat-name').props.value).toBe('Other');
     expect(screen.getByTestId('signup-matricule').props.value).toBe('SF 999');
-    expect(screen.getByTestId('signup-confirm')).toBeEnabled();
+    // The notice is shown as the write fails; the button comes back on the next render.
+    await waitFor(() => expect(screen.getByTestId('signup-confirm')).toBeEnabled());
   });
 
   it('shows nothing when the backend cannot be reached, and the button is usable again', async () => {

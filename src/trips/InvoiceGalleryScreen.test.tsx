@@ -144,7 +144,7 @@ describe('InvoiceGalleryScreen', () => {
     ]);
     expect(debugLines().some((l) => l.startsWith('upload(file) failed: '))).toBe(true);
     expect(await stored()).toEqual([URL1]);
-    expect(screen.getByTestId('invoice-add')).toBeEnabled();
+    await waitFor(() => expect(screen.getByTestId('invoice-add')).toBeEnabled());
   });
 
   it('uploads the file itself when the bytes are refused', async () => {
