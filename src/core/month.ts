@@ -17,6 +17,14 @@ export function formatMonthYear(month: number, year: number): string {
   return `${pad2(month)}/${year}`;
 }
 
+const MONTH_NAMES = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet', 'Août', 'Septembre', 'Octobre', 'Novembre', 'Décembre'];
+
+/** A working month as the user reads it in a sentence: "03/2025" → "Mars 2025"; a text that does not read stays as it is. */
+export function formatMonthName(monthYear: string): string {
+  const m = parseMonthYear(monthYear);
+  return m && m.month >= 1 && m.month <= 12 ? `${MONTH_NAMES[m.month - 1]} ${m.year}` : monthYear;
+}
+
 /**
  * A working month "MM/yyyy" ("03/2025") as month 3 of 2025, its text kept as given; null unless exactly two
  * whole numbers around one "/".
