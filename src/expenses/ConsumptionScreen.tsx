@@ -158,7 +158,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'Consumption'>) {
           ItemSeparatorComponent={Divider}
           contentContainerStyle={styles.list}
           renderItem={({ item }) =>
-            // A row waiting to be sent has no stored id yet: nothing to edit or delete until it is stored.
+            // A row waiting to be sent: nothing to edit or delete until the server has it.
             isWaiting(item) ? (
               <ConsumptionItem entry={item} waiting />
             ) : (

@@ -89,8 +89,9 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
 
   const _editHistory = async (entry: FuelEntry) => {
     await showEditExpenseDialog(entry.amount, entry.note, async (edited) => {
-      const outcome = await written(() => edit.run({ kind, month, category, id: entry.id, ...edited }));
-      return outcome.ok;
+      const outcome = await written(() => edit.run({ kind, month, category, id: entry.id, was: entry.amount, ...edited }));
+      // An edit kept on the device has said so, and shows in the history already.
+      return outcome.ok !== false;
     });
   };
 
@@ -176,7 +177,7 @@ export function FuelCalculator({ kind, navigation, category }: FuelCalculatorPro
             title={formatDT(item.amount)}
             description={item.note || undefined}
             descriptionNumberOfLines={3}
-            // A row waiting to be sent has no stored id yet: nothing to edit or delete until it is stored.
+            // A row waiting to be sent: nothing to edit or delete until the server has it.
             onPress={isWaiting(item) ? undefined : () => void _editHistory(item)}
             onLongPress={isWaiting(item) ? undefined : () => void _deleteHistory(item)}
             right={isWaiting(item) ? () => <WaitingMark /> : undefined}

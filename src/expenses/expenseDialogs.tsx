@@ -75,8 +75,8 @@ export interface EditedExpense {
 /**
  * Corrects one stored expense: the amount shows in its shortest form with a decimal point (150 as 150.0).
  * "OK" hands the confirmed amount and trimmed note to `save` (the opener's write) and closes only once it
- * answers that the write went through; after a failure the dialog stays with what was typed. Answers true
- * once saved, false on "Annuler", undefined when dismissed.
+ * answers that the write went through or waits on the device; after a failure the dialog stays with what
+ * was typed. Answers true once saved (or kept), false on "Annuler", undefined when dismissed.
  */
 export function showEditExpenseDialog(amount: number, note: string, save: (edited: EditedExpense) => Promise<boolean>): Promise<boolean | undefined> {
   return showDialog<boolean>({

@@ -199,10 +199,25 @@ export async function loadFuelEntries(month: Month | null, category: string, sig
   return rows.map(readFuelEntry);
 }
 
-/** Rewrites an entry's amount and note (the note is free text from then on). */
+/**
+ * A write that met its row deleted meanwhile (on another device): nothing was written. Thrown, so that an
+ * edit sent later from the device is refused rather than taken as saved.
+ */
+export class EntryGoneError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EntryGoneError';
+  }
+}
+
+/**
+ * Rewrites an entry's amount and note (the note is free text from then on); the last edit sent wins. An
+ * entry that is gone meanwhile fails.
+ */
 export async function updateFuelEntry(id: number, change: { amount: number; note: string }): Promise<void> {
-  const { error } = await backend().from(Tables.expenses).update({ amount: change.amount, note: change.note }).eq('id', id);
+  const { data, error } = await backend().from(Tables.expenses).update({ amount: change.amount, note: change.note }).eq('id', id).select('id');
   if (error) throw error;
+  if (!data?.length) throw new EntryGoneError('Dépense supprimée sur un autre appareil');
 }
 
 export async function deleteExpense(id: number): Promise<void> {
@@ -311,10 +326,13 @@ export function consumptionArgs(v: ConsumptionValues) {
   };
 }
 
+/** What the database raises for an edit of an entry that is not stored (any more). */
+const NO_SUCH_ROW = 'P0002';
+
 /**
  * Adds the entry (under the dialog's client id), or rewrites all seven columns of entry `id`; the database
- * rebuilds the month's expenses in the same call, so both are written or neither. An edit of an entry that
- * is gone meanwhile fails.
+ * rebuilds the month's expenses in the same call, so both are written or neither. An edit sent twice leaves
+ * the same entry (the last edit sent wins); of an entry that is gone meanwhile it fails (EntryGoneError).
  */
 export async function saveConsumption(values: ConsumptionValues, target: { id: number } | { clientId: string }): Promise<void> {
   await requireUserId();
@@ -322,6 +340,7 @@ export async function saveConsumption(values: ConsumptionValues, target: { id: n
     'id' in target
       ? await backend().rpc(Rpc.editConsumption, { p_id: target.id, ...consumptionArgs(values) })
       : await backend().rpc(Rpc.addConsumption, { ...consumptionArgs(values), p_client_id: target.clientId });
+  if (error && 'id' in target && error.code === NO_SUCH_ROW) throw new EntryGoneError('Consommation supprimée sur un autre appareil');
   if (error) throw error;
 }
 

@@ -118,9 +118,10 @@ export function useMonthConsumptions(month: Month | null) {
 
 // ---- Writes
 //
-// Without a network, the inserts (each under its client id) and the deletes (by id) wait on the device and
-// are sent when it returns: sent twice, they store once. The edits do not wait: these rows carry no version,
-// so an edit sent later could not tell a change made meanwhile on another device and would overwrite it.
+// Without a network, the inserts (each under its client id), the edits and the deletes (by id) wait on the
+// device and are sent when it returns: sent twice, they store once. These rows carry no version: an edit
+// sent later overwrites whatever another device wrote meanwhile, as one sent at once does (the last edit sent
+// wins); one that meets its row deleted meanwhile is refused.
 
 /** A row shown before the server has it (its id is made from the client id, below 0: no stored row has it). */
 const waitingId = (clientId: string) => -1 - parseInt(clientId.replace(/-/g, '').slice(0, 12), 16);
@@ -210,12 +211,25 @@ export function useAddFuelEntry(kind: FuelKind) {
   return useScreenMutation(addFuelEntry, failure({ notice: 'Erreur enregistrement', logPrefix: calculators[kind].saveFailurePrefix }));
 }
 
-const editFuelEntry = defineMutation<FuelEntryAt & { id: number; amount: number; note: string }, void>({
+/** A calculator's row corrected: `was` is its amount as listed before, which its tile counted. */
+type EditFuelEntry = FuelEntryAt & { id: number; amount: number; note: string; was: number };
+
+const editFuelEntry = defineMutation<EditFuelEntry, void>({
   key: [Tables.expenses, 'edit fuel entry'],
   run: thenReload(
     (v) => updateFuelEntry(v.id, v),
     (v) => [expensesKeys.fuelHistory(v.month, v.category)],
   ),
+  invalidates: (_r, v) => tilesIfWaiting(v.month),
+  offline: {
+    label: (v) => `Modification ${v.category} ${amountText(v.amount)}`,
+    optimistic: (v) => [
+      tileChange(v.month, v.category, subAmounts(v.amount, v.was)),
+      patchCached<FuelEntry[]>(expensesKeys.fuelHistory(v.month, v.category), (rows) =>
+        rows.map((r) => (r.id === v.id ? markWaiting({ ...r, amount: v.amount, note: v.note }) : r)),
+      ),
+    ],
+  },
 });
 
 export function useEditFuelEntry(kind: FuelKind) {
@@ -306,14 +320,39 @@ const addConsumptionEntry = defineMutation<{ clientId: string; values: Consumpti
   },
 });
 
+/** The entry as edited, in the list of the month it is saved into, marked as waiting; out of the other months' lists. */
+function editedInLists({ id, values: v }: { id: number; values: ConsumptionValues }): CachePatch {
+  return patchCached<Consumption[]>(expensesKeys.consumptions, (rows, queryKey) => {
+    const at = rows.findIndex((r) => r.id === id);
+    if (queryKey[1] !== text(v.month)) return at < 0 ? rows : rows.filter((r) => r.id !== id);
+    const before = at < 0 ? { dateFrom: null, dateTo: null } : rows[at];
+    const edited = markWaiting({
+      ...before,
+      id,
+      category: v.category,
+      item: v.item.trim(),
+      note: v.note.trim(),
+      amount: v.amount,
+      amountText: String(v.amount),
+      date: v.date,
+    });
+    return at < 0 ? [...rows, edited] : rows.map((r, i) => (i === at ? edited : r));
+  });
+}
+
 const editConsumptionEntry = defineMutation<{ id: number; values: ConsumptionValues }, void>({
   key: [Tables.consumptions, 'edit'],
   run: (v) => saveConsumption(v.values, { id: v.id }),
-  // The month's expenses, rebuilt in the same call; the list is read again by its screen.
-  invalidates: () => [expensesKeys.all],
+  // The month's expenses, rebuilt in the same call (the call replays whole); the lists are read again by
+  // their screen, or here when one shows the entry waiting (an edit may move it to another month).
+  invalidates: () => (showsWaiting(expensesKeys.consumptions) ? [expensesKeys.all, expensesKeys.consumptions] : [expensesKeys.all]),
+  offline: {
+    label: ({ values: v }) => `Modification de la consommation ${v.category} ${amountText(v.amount)}`,
+    optimistic: (v) => [editedInLists(v)],
+  },
 });
 
-/** The consumption dialog's save (an add may wait on the device, an edit does not); without an account it says so. */
+/** The consumption dialog's save (an add or an edit may wait on the device); without an account it says so. */
 export function useSaveConsumption() {
   const f = failure({ notice: 'Erreur enregistrement', logPrefix: 'save consumption error: ' }, { notice: 'Utilisateur non connecté' });
   const add = useScreenMutation(addConsumptionEntry, f);
