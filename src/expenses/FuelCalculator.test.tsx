@@ -228,6 +228,22 @@ describe('fuel calculators', () => {
     expect((await stored(client)).map((r) => [r.amount, r.note])).toEqual([[160, 'corrigé']]);
   });
 
+  it('tells of an edit whose row was deleted meanwhile, keeping the dialog: nothing is stored', async () => {
+    const { client } = await signedInUser();
+    const [row] = await seed(client, 'depenses', [depenseRow({ category: 'Gazoil', name: 'Gazoil', amount: 150 })]);
+    await openCalculator('Gazoil');
+    fireEvent.press(screen.getByTestId(`history-row-${row.id}`));
+    await screen.findByText('Modifier');
+    fireEvent.changeText(screen.getByTestId('edit-depense-amount'), '160');
+    const { error } = await client.from('depenses').delete().eq('id', row.id);
+    expect(error).toBeNull();
+    fireEvent.press(screen.getByTestId('edit-depense-ok'));
+    expect(await screen.findByText('Erreur enregistrement')).toBeTruthy();
+    expect(debugLines()).toContainEqual('edit gazoil history error: Dépense supprimée sur un autre appareil');
+    expect(screen.getByTestId('edit-depense-amount').props.value).toBe('160');
+    expect(await stored(client)).toEqual([]);
+  });
+
   it('edits and deletes a history row, each in two round trips; leaving by Back then reloads', async () => {
     const { client } = await signedInUser();
     const [row] = await seed(client, 'depenses', [depenseRow({ category: 'Gazoil', name: 'Gazoil', amount: 150, note: 'Plein Tarif: 100 × 1.5; ' })]);
