@@ -1,6 +1,7 @@
 // Offline: a skipper opens March 2025's trips, loses the network, adds a trip (kept on the device and listed as
-// waiting, the list saying since when it is offline), closes the page; opened again with a network and signed in,
-// the trip is sent once and listed as stored.
+// waiting, the list saying since when it is offline), then an expense through the simple dialog (its tile and the
+// total counting it, marked as waiting), and closes the page; opened again with a network and signed in, the
+// trip and the expense are each sent once and listed as stored.
 import assert from 'node:assert/strict';
 
 import { createAccount, serviceRows } from '../lib/api.mjs';
@@ -20,14 +21,29 @@ async function openTrips(page) {
   await text(page, 'Sorties - 03/2025').waitFor();
 }
 
+async function openExpenses(page) {
+  await byId(page, 'menu-Depenses').click();
+  await text(page, 'Dépenses - 03/2025').waitFor();
+}
+
+const back = (page) => byId(page, 'appbar-back').click();
+
+/** The expense tile as a screen reader names it: its category, its total, and whether it waits to be sent. */
+const creditTile = (page, label) => page.getByRole('button', { name: `\u2068Credit\u2069, ${label}`, exact: true });
+
 export default async function offline(ctx) {
   const account = await createAccount(ctx);
   const storedTrips = () => serviceRows(ctx, 'trips', { select: 'start_date,start_port,end_port,amount,client_id', user_id: `eq.${account.id}` });
+  const storedExpenses = () => serviceRows(ctx, 'depenses', { select: 'month_year,category,note,amount,client_id', user_id: `eq.${account.id}` });
 
   const page = await ctx.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   await signInByEmail(page, account);
   await openMonth(page, '03/2025');
+  // The expenses are opened once with the network: their screens' code loads then, and their tiles are read.
+  await openExpenses(page);
+  await text(page, 'Total: 0.00 DT').waitFor();
+  await back(page);
   await openTrips(page);
   await text(page, 'Aucune sortie trouvée.').waitFor();
 
@@ -52,6 +68,21 @@ export default async function offline(ctx) {
     await page.getByLabel(WAITING, { exact: true }).waitFor();
     await ctx.screenshot(page, 'trip-waiting');
     assert.deepEqual(await storedTrips(), [], 'a trip reached the server without a network');
+
+    await back(page);
+    await openExpenses(page);
+    await byId(page, 'offline-banner').waitFor();
+    await byId(page, 'depense-tile-Credit').click();
+    await text(page, 'Ajouter dépense (Credit)').waitFor();
+    await byId(page, 'simple-depense-amount').fill('37.5');
+    await byId(page, 'simple-depense-note').fill('filet');
+    await byId(page, 'simple-depense-save').click();
+    await text(page, SAVED_ON_DEVICE).waitFor();
+    await byId(page, 'simple-depense-dialog').waitFor({ state: 'detached' });
+    await creditTile(page, `37.50 DT, ${WAITING}`).waitFor();
+    await text(page, 'Total: 37.50 DT').waitFor();
+    await ctx.screenshot(page, 'expense-waiting');
+    assert.deepEqual(await storedExpenses(), [], 'an expense reached the server without a network');
     await page.close();
   } finally {
     await page.context().setOffline(false);
@@ -61,8 +92,12 @@ export default async function offline(ctx) {
   const again = await ctx.newPage();
   await again.setViewportSize({ width: 390, height: 844 });
   const inserts = [];
+  const expenseInserts = [];
   again.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/rest/v1/trips') inserts.push(r.url());
+    if (r.method() !== 'POST') return;
+    const path = new URL(r.url()).pathname;
+    if (path === '/rest/v1/trips') inserts.push(r.url());
+    if (path === '/rest/v1/depenses') expenseInserts.push(r.url());
   });
   await signInByEmail(again, account);
   await openMonth(again, '03/2025');
@@ -79,4 +114,18 @@ export default async function offline(ctx) {
   );
   assert.equal(inserts.length, 1, `the trip was sent ${inserts.length} times`);
   await ctx.screenshot(again, 'trip-sent');
+
+  await back(again);
+  await openExpenses(again);
+  await creditTile(again, '37.50 DT').waitFor();
+  await text(again, 'Total: 37.50 DT').waitFor();
+  assert.equal(await again.getByLabel(WAITING, { exact: true }).count(), 0, 'an expense still shows as waiting');
+  const expenses = await storedExpenses();
+  assert.equal(expenses.length, 1, `stored ${expenses.length} expenses`);
+  assert.deepEqual(
+    { ...expenses[0], client_id: typeof expenses[0].client_id },
+    { month_year: '03/2025', category: 'Credit', note: 'filet', amount: 37.5, client_id: 'string' },
+  );
+  assert.equal(expenseInserts.length, 1, `the expense was sent ${expenseInserts.length} times`);
+  await ctx.screenshot(again, 'expense-sent');
 }
