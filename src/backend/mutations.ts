@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { debugLog } from '../ui/debugLog';
 import { showNotice } from '../ui/notice';
-import { saveOnDevice } from './offlineStore';
+import { isKeptWrite, saveOnDevice } from './offlineStore';
 import { invalidateKeys, useShownCheck, type Failure } from './queries';
 import { queryClient } from './queryClient';
 
@@ -48,6 +48,12 @@ export interface OfflineSpec<V> {
   label: (vars: V) => string;
   /** While the write waits: the rows it puts into the cached lists, each marked with `markWaiting`. */
   optimistic?: (vars: V) => readonly CachePatch[];
+  /**
+   * For a write that carries its row whole (a list written entire): a later write of the same row made
+   * while an earlier one still waits takes the earlier's place in the queue, with the variables answered
+   * here; undefined when the two are not of the same row.
+   */
+  coalesce?: (earlier: V, later: V) => V | undefined;
 }
 
 /** A write as the app declares it once, in its area's queries module. */
@@ -86,6 +92,33 @@ const offlineSpecs = new Map<string, OfflineSpec<unknown>>();
 /** The waiting rules of the write registered under `key`, if it may wait. */
 export function offlineSpecOf(key: MutationKey | undefined): OfflineSpec<unknown> | undefined {
   return key ? offlineSpecs.get(hashKey(key)) : undefined;
+}
+
+/**
+ * A write that has just started waiting takes the place of the earlier waiting ones it replaces (by its
+ * write's `coalesce`): one write in the queue, at the earliest one's place, instead of several.
+ */
+function coalesceWaiting(later: CachedMutation): void {
+  const key = later.options.mutationKey;
+  const coalesce = offlineSpecOf(key)?.coalesce;
+  if (!key || !coalesce) return;
+  const cache = queryClient.getMutationCache();
+  const earlier = cache
+    .getAll()
+    .filter((m) => m !== later && m.state.isPaused && isKeptWrite(m) && hashKey(m.options.mutationKey ?? []) === hashKey(key))
+    .sort((a, b) => b.state.submittedAt - a.state.submittedAt || b.mutationId - a.mutationId);
+  let variables = later.state.variables;
+  let place: CachedMutation | null = null;
+  for (const m of earlier) {
+    const merged = coalesce(m.state.variables, variables);
+    if (merged === undefined) continue;
+    variables = merged;
+    place = m;
+    cache.remove(m);
+  }
+  if (!place) return;
+  cache.remove(later);
+  cache.build(queryClient, { mutationKey: key }, { ...place.state, variables, isPaused: true, status: 'pending' });
 }
 
 /** Puts the patches into every cached answer under their keys. */
@@ -192,6 +225,7 @@ export function useScreenMutation<V, R>(
       if (started?.state.isPaused) {
         // What becomes of it is the replay's to report (a refusal goes to the list of refused writes).
         settled.catch(() => undefined);
+        coalesceWaiting(started);
         await saveOnDevice();
         reset();
         const shown = isShown();
