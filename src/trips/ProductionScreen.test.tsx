@@ -227,7 +227,7 @@ describe('ProductionScreen', () => {
     expect(screen.getByText('Poulpe')).toBeTruthy();
     await settle();
     expect(requests.list().map((r) => `${r.method} ${decodeURIComponent(r.path)}`)).toEqual([
-      expect.stringMatching(/^GET \/rest\/v1\/trips\?select=id,production,production_version&id=eq\.\d+&user_id=eq\./),
+      expect.stringMatching(/^GET \/rest\/v1\/trips\?select=id,production,production_version,start_date&id=eq\.\d+&user_id=eq\./),
     ]);
 
     // The lots opened and left as they were change nothing either.

@@ -91,7 +91,9 @@ function ProductionEditor({ tripId, opened, openProductId, navigation }: EditorP
         { list: initial, version: opened.version },
         async (list, version): Promise<SaverWrite<ProductionProduct[]>> => {
           // A failure is noticed and logged by the write itself.
-          const outcome = await write({ tripId, products: list, version });
+          const outcome = await write({ tripId, startDate: opened.startDate, products: list, version });
+          // Kept on the device (the layer said so): no notice of its own.
+          if (outcome.ok === 'waiting') return { saved: 'waiting' };
           if (!outcome.ok) throw outcome.error;
           const written = outcome.data;
           if (written.saved) return written;

@@ -25,6 +25,8 @@ export type TripProduction = { readable: true; products: ProductionProduct[] } |
 export interface TripCatch {
   production: TripProduction;
   version: number;
+  /** The trip's start date, which its writes are known by while they wait on the device. */
+  startDate: string | null;
 }
 
 /** A stored production that is not the documented shape; the screen must leave it alone. */

@@ -2,13 +2,17 @@
  * One save of the whole production list at a time. A save asked for while one runs adds nothing by itself,
  * but a change made meanwhile is written by one follow-up save when the running one ends, so no edit is
  * left unwritten. Each write holds only while the stored list is still the one the screen's list is built
- * on; when another device changed it, the user's edits are put on top of the stored list: additions are
- * written at once, anything else waits on screen for the user to save again. Leaving waits for the saves
- * under way, then writes once more only when something is still unwritten; its answer says whether that worked.
+ * on; a write kept on the device counts as written (the next goes on from it). When another device
+ * changed the list, the user's edits are put on top of the stored list: additions are written at once,
+ * anything else waits on screen for the user to save again. Leaving waits for the saves under way, then
+ * writes once more only when something is still unwritten; its answer says whether that worked.
  */
 
-/** A write's answer: saved (the stored list's new version), or the list as another device left it (null: nothing to write into any more). */
-export type SaverWrite<L> = { saved: true; version: number } | { saved: false; stored: { list: L; version: number } | null };
+/**
+ * A write's answer: saved (the stored list's new version), kept on the device to be sent later (on the
+ * version it was built on), or the list as another device left it (null: nothing to write into any more).
+ */
+export type SaverWrite<L> = { saved: true; version: number } | { saved: 'waiting' } | { saved: false; stored: { list: L; version: number } | null };
 
 /** The user's list put on top of the stored one, and whether it holds additions only (then written at once). */
 export type Rebase<L> = (base: L, mine: L, stored: L) => { list: L; additionsOnly: boolean };
@@ -108,6 +112,14 @@ export class ProductionSaver<L = unknown[]> {
       } catch (e) {
         this.events.onFailed(e);
         if (this.changes === taken) return false;
+        continue;
+      }
+      if (answer.saved === 'waiting') {
+        // Written as far as the screen goes; the next write goes on from this list, on the same version.
+        this.base = sent;
+        this.written = taken;
+        this.wroteAny = true;
+        if (this.changes === taken) return true;
         continue;
       }
       if (answer.saved) {

@@ -14,7 +14,7 @@ import { tripHolds, type Trip, type TripQuery, type TripValues } from './trips';
 
 // What the list and the editor show and hand on; a trip's catch and photos are read by their own screens.
 const TRIP_COLUMNS = 'id,start_date,end_date,start_time,end_time,start_port,end_port,amount,row_version';
-const PRODUCTION_COLUMNS = 'id,production,production_version';
+const PRODUCTION_COLUMNS = 'id,production,production_version,start_date';
 const INVOICE_COLUMNS = 'id,invoice_images';
 
 const versionOf = (value: unknown) => readStrictInt(value, 1);
@@ -83,7 +83,11 @@ function readProduction(stored: unknown): TripProduction {
   }
 }
 
-const readCatch = (row: Row): TripCatch => ({ production: readProduction(row.production), version: versionOf(row.production_version) });
+const readCatch = (row: Row): TripCatch => ({
+  production: readProduction(row.production),
+  version: versionOf(row.production_version),
+  startDate: readOptText(row.start_date),
+});
 
 /** The catch of the account's trip `id`, or null when there is no such trip. */
 export async function loadTripCatch(id: number, signal?: AbortSignal): Promise<TripCatch | null> {

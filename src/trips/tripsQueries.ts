@@ -3,11 +3,13 @@ import type { QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { NotSignedInError } from '../backend/client';
-import { defineMutation, markWaiting, patchCached, useScreenMutation, type CachePatch, type Outcome } from '../backend/mutations';
+import { defineMutation, markWaiting, patchCached, useScreenMutation, type CachePatch, type Outcome, type WaitingOutcome } from '../backend/mutations';
 import { invalidateKeys, useScreenQuery } from '../backend/queries';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
+import { formatDmy } from '../core/format';
 import type { Month } from '../core/month';
+import { readDate } from '../core/readers';
 import type { Photo } from '../platform/services';
 import { errorText } from '../ui/debugLog';
 import { showNotice } from '../ui/notice';
@@ -249,29 +251,134 @@ export function useDeleteTrip() {
 
 interface SaveProduction {
   tripId: number;
+  /** The trip's start date, which the write is known by while it waits. */
+  startDate: string | null;
   products: ProductionProduct[];
   /** The stored list's version the screen's list is built on. */
   version: number;
+  /** When the list was made on the device (ms since 1970): orders this device's writes of one trip. */
+  madeAt: number;
 }
 
-const saveProductionMutation = defineMutation<SaveProduction, ProductionWrite>({
+/**
+ * A production write that met the trip's list changed on another device since the version it was built on
+ * (or the trip deleted, `stored` null): nothing was written. Thrown rather than answered, so that a write
+ * sent later from the device is refused with its label; the screen on show gets the stored catch instead.
+ */
+export class ProductionChangedElsewhereError extends Error {
+  constructor(readonly stored: TripCatch | null) {
+    super(stored ? 'Production modifiée sur un autre appareil' : 'Sortie supprimée sur un autre appareil');
+    this.name = 'ProductionChangedElsewhereError';
+  }
+}
+
+/**
+ * The versions this device's own production writes moved, per trip: version v was replaced by the write
+ * made at `madeAt`, giving `version`. A write built on v that was made after that one goes on from there
+ * (the list it carries is whole and holds that write's); one made before it is already written over by
+ * this device's newer list. Only this device's writes are in it: another device's change stays a conflict.
+ */
+const ownProductionWrites = new Map<number, Map<number, { version: number; madeAt: number }>>();
+/** Each trip's production writes run one after the other, so that they land in the order they were made. */
+const productionTurns = new Map<number, Promise<unknown>>();
+let lastMadeAt = 0;
+
+queryClient.onReset(() => {
+  ownProductionWrites.clear();
+  productionTurns.clear();
+});
+
+function inTurn<T>(tripId: number, send: () => Promise<T>): Promise<T> {
+  const mine = (productionTurns.get(tripId) ?? Promise.resolve()).catch(() => undefined).then(send);
+  productionTurns.set(tripId, mine);
+  mine
+    .finally(() => {
+      if (productionTurns.get(tripId) === mine) productionTurns.delete(tripId);
+    })
+    .catch(() => undefined);
+  return mine;
+}
+
+/** The version a write built on `version` is sent on; `superseded` when a newer list of this device is stored already. */
+function ownVersion(tripId: number, version: number, madeAt: number): { version: number; superseded: boolean } {
+  const chain = ownProductionWrites.get(tripId);
+  let v = version;
+  for (let next = chain?.get(v); next; next = chain?.get(v)) {
+    if (next.madeAt > madeAt) return { version: next.version, superseded: true };
+    v = next.version;
+  }
+  return { version: v, superseded: false };
+}
+
+function recordOwnWrite(tripId: number, replaced: number, version: number, madeAt: number): void {
+  // Versions only grow; anything else would make the chain go round.
+  if (version <= replaced) return;
+  const chain = ownProductionWrites.get(tripId) ?? new Map<number, { version: number; madeAt: number }>();
+  chain.set(replaced, { version, madeAt });
+  ownProductionWrites.set(tripId, chain);
+}
+
+const productionLabel = (startDate: string | null) => {
+  const date = startDate === null ? null : readDate(startDate);
+  return `Production de la sortie du ${date ? formatDmy(date).replace(/-/g, '/') : formatTripDate(startDate)}`;
+};
+
+const saveProductionMutation = defineMutation<SaveProduction, { saved: true; version: number }>({
   key: [Tables.trips, 'saveProduction'],
-  run: ({ tripId, products, version }) => saveProduction(tripId, products, version),
-  // Written at every change: the trip's entry follows (the lists carry no catch). A catch another device
-  // made unreadable, or a trip it deleted, goes into the entry too: the screen then has nothing to write.
-  patch: (written, { tripId, products }) => {
-    const key = tripsKeys.production(tripId);
-    if (written.saved) queryClient.setQueryData<TripCatch | null>(key, (c) => (c ? { production: { readable: true, products }, version: written.version } : c));
-    else if (!written.stored || !written.stored.production.readable) queryClient.setQueryData<TripCatch | null>(key, written.stored);
+  run: ({ tripId, products, version, madeAt }) =>
+    inTurn(tripId, async () => {
+      const base = ownVersion(tripId, version, madeAt);
+      if (base.superseded) return { saved: true as const, version: base.version };
+      const written = await saveProduction(tripId, products, base.version);
+      if (written.saved) {
+        recordOwnWrite(tripId, base.version, written.version, madeAt);
+        return written;
+      }
+      // A catch another device made unreadable, or a trip it deleted, goes into the entry on show: the
+      // screen then has nothing to write.
+      const key = tripsKeys.production(tripId);
+      if ((!written.stored || !written.stored.production.readable) && queryClient.getQueryData(key) !== undefined) {
+        queryClient.setQueryData<TripCatch | null>(key, written.stored);
+      }
+      throw new ProductionChangedElsewhereError(written.stored);
+    }),
+  // Written at every change: the trip's entry follows (the lists carry no catch), unless it holds a newer
+  // version already (a later write of this device landed first).
+  patch: (written, { tripId, products }) =>
+    queryClient.setQueryData<TripCatch | null>(tripsKeys.production(tripId), (c) =>
+      c && written.version > c.version ? { ...c, production: { readable: true, products }, version: written.version } : c,
+    ),
+  offline: {
+    label: ({ startDate }) => productionLabel(startDate),
+    optimistic: ({ tripId, products }) => [
+      patchCached<TripCatch | null>(tripsKeys.production(tripId), (c) => (c ? { ...c, production: { readable: true, products } } : c)),
+    ],
+    // The list is written whole: a later one of the same trip replaces the waiting one, on its version.
+    coalesce: (earlier, later) => (earlier.tripId === later.tripId ? { ...later, version: earlier.version } : undefined),
   },
 });
 
-/** Writes a trip's whole production list, while the stored one is still the version it was built on. */
+/**
+ * Writes a trip's whole production list, while the stored one is still the version it was built on (or
+ * one this device's own earlier writes made from it). A list another device changed (or a trip it deleted)
+ * is answered as `{ saved: false, stored }`, nothing written. Without a network it waits on the device.
+ */
 export function useSaveProduction() {
-  return useScreenMutation(saveProductionMutation, (e) => ({
-    notice: `Erreur enregistrement: ${errorText(e)}`,
-    logPrefix: 'Error saving production: ',
-  }));
+  const { run, isPending } = useScreenMutation(saveProductionMutation, (e) =>
+    e instanceof ProductionChangedElsewhereError ? null : { notice: `Erreur enregistrement: ${errorText(e)}`, logPrefix: 'Error saving production: ' },
+  );
+  const save = useCallback(
+    async (vars: Omit<SaveProduction, 'madeAt'>): Promise<Outcome<ProductionWrite> | WaitingOutcome> => {
+      lastMadeAt = Math.max(Date.now(), lastMadeAt + 1);
+      const outcome = await run({ ...vars, madeAt: lastMadeAt });
+      if (outcome.ok === false && outcome.error instanceof ProductionChangedElsewhereError) {
+        return { ok: true, data: { saved: false, stored: outcome.error.stored }, shown: outcome.shown };
+      }
+      return outcome;
+    },
+    [run],
+  );
+  return { run: save, isPending };
 }
 
 interface AddInvoice {
