@@ -160,7 +160,8 @@ function MonthDetails({ navigation, input, runSaved }: MonthDetailsProps) {
     // Saved under the month the crew was read for.
     const outcome = await saveRun.run({ month: input.month, run: calcRunValues(calcInput, result, partFinal), lines: calcLineValues(result.fishers) });
     if (!outcome.ok || !outcome.shown) return;
-    showNotice('Calcul enregistré');
+    // Kept on the device without a network: it says so itself, and the details close as after a save.
+    if (outcome.ok === true) showNotice('Calcul enregistré');
     close(true);
   };
 

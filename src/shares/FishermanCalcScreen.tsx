@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 import { formatDT, formatFixed } from '../core/format';
 import { useWorkingMonth } from '../core/month';
 import { BusyButton } from '../ui/BusyButton';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { openForResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
@@ -43,6 +44,7 @@ export function FishermanCalcScreen({ navigation }: ScreenProps<'FishermanCalc'>
       actions={<Appbar.Action icon="refresh" onPress={_loadBase} accessibilityLabel="Actualiser" style={styles.action} testID="reload-base" />}
       testID="pecheur-calc-screen"
     >
+      <OfflineBanner readAt={base.dataUpdatedAt} />
       {base.isFetching ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Chargement" testID="base-loading" />

@@ -8,6 +8,7 @@ import { useWorkingMonth, type Month } from '../core/month';
 import { BusyButton } from '../ui/BusyButton';
 import { showDialog } from '../ui/dialogs';
 import { showNotice } from '../ui/notice';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
 import { useUnsavedChanges } from '../ui/unsavedChanges';
@@ -158,7 +159,8 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
       totals: { totalRecettes, totalDepenses, ...shares },
       adjustments,
     });
-    if (outcome.ok && outcome.shown) showNotice('Calcul enregistré');
+    // Kept on the device without a network: it says so itself, and the screen goes on as after a save.
+    if (outcome.ok === true && outcome.shown) showNotice('Calcul enregistré');
   };
 
   let body;
@@ -252,6 +254,7 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
       }
       testID="parts-screen"
     >
+      <OfflineBanner readAt={saved.dataUpdatedAt} />
       {body}
     </Screen>
   );

@@ -1,6 +1,9 @@
 import type { Area, ResultParams } from '../ui/routes';
 import { CalcDetailsScreen, FishermanCalcScreen, SharesScreen } from './screens';
 import type { CalcMode } from './sharesQueries';
+// The area's writes are registered at start, not when its screens' chunk loads: a write kept on the device
+// from an earlier visit is taken up, and sent, as soon as the account signs in.
+import './sharesQueries';
 
 /**
  * Route → parameters of the shares screens. The details are opened on a month ("MM/yyyy", "" when none is

@@ -6,11 +6,11 @@
 import { useCallback } from 'react';
 
 import { NotSignedInError } from '../backend/client';
-import { defineMutation, useScreenMutation, type Outcome } from '../backend/mutations';
+import { defineMutation, patchCached, useScreenMutation, type Outcome } from '../backend/mutations';
 import { useReportFailure, useScreenQuery, useShownCheck, type Failure } from '../backend/queries';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
-import type { Month } from '../core/month';
+import { formatMonthName, type Month } from '../core/month';
 import { debugLog } from '../ui/debugLog';
 import { withinBounds } from './fisherShares';
 import {
@@ -135,6 +135,16 @@ export function useChosenTrips(ids: readonly number[]) {
   });
 }
 
+/** The month's row as the write leaves it, under the id it was written to (or the one it names). */
+function writtenSharesMonth(w: SharesMonthWrite, id: number | null): SharesMonth {
+  return { id: id ?? w.savedId, selectedIds: [...w.selectedIds], adjustments: [...w.adjustments], totalRecettes: w.totals.totalRecettes, errors: [] };
+}
+
+/**
+ * May wait on the device: the month's row is found by its id, else by the month (the unique key), so a
+ * save sent twice, or made while an earlier one of the month waits without knowing its row's id, writes
+ * that one row with the last values.
+ */
 const saveSharesMonthMutation = defineMutation<SharesMonthWrite, number | null>({
   key: [Tables.sharesMonths, 'save'],
   run: saveSharesMonth,
@@ -143,11 +153,15 @@ const saveSharesMonthMutation = defineMutation<SharesMonthWrite, number | null>(
   patch: (id, w) => {
     const key = sharesKeys.month(w.month);
     if (!queryClient.getQueryState(key)) return;
-    const written: SharesMonth = { id: id ?? w.savedId, selectedIds: [...w.selectedIds], adjustments: [...w.adjustments], totalRecettes: w.totals.totalRecettes, errors: [] };
-    queryClient.setQueryData<SharesMonth | null>(key, written);
+    queryClient.setQueryData<SharesMonth | null>(key, writtenSharesMonth(w, id));
   },
   // The fishermen's calculation base reads the saved part and trips.
   invalidates: (_id, w) => [sharesKeys.base(w.month)],
+  offline: {
+    label: (w) => `Parts de ${formatMonthName(w.month)}`,
+    // The screen goes on from what it saved (no list shows the row: nothing to mark as waiting).
+    optimistic: (w) => [patchCached<SharesMonth | null>(sharesKeys.month(w.month), () => writtenSharesMonth(w, null))],
+  },
 });
 
 export function useSaveSharesMonth() {
@@ -335,10 +349,17 @@ export function useDetailsFishers(month: string) {
 
 // ---- the run ----
 
+/**
+ * May wait on the device: the one call finds the month's latest run itself and replaces its lines, so a
+ * run sent twice is stored once, with its lines once.
+ */
 const saveCalcRunMutation = defineMutation<CalcRunWrite, number>({
   key: [Tables.calcRuns, 'save'],
   run: saveCalcRun,
   invalidates: (_id, w) => [sharesKeys.fishers(w.month)],
+  offline: {
+    label: (w) => (w.month === '' ? 'Calcul 48%' : `Calcul 48% de ${formatMonthName(w.month)}`),
+  },
 });
 
 export function useSaveCalcRun() {
