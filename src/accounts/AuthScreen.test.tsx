@@ -18,6 +18,7 @@ import {
   watchRequests,
 } from '../../test/harness';
 import { backend } from '../backend/client';
+import { followDeviceNetwork } from '../backend/offline';
 import { offlineAccount } from '../backend/offlineStore';
 import { queryClient } from '../backend/queryClient';
 import type { FakeServices } from '../platform/fakes';
@@ -391,6 +392,8 @@ describe('without a network', () => {
   /** The app opened again on the device, with (`online`) or without a network. */
   async function reopen(fakes: FakeServices, { online, reachable = online }: { online: boolean; reachable?: boolean }) {
     fakes.network.online = online;
+    // As the app starts: the network known before the session is restored.
+    followDeviceNetwork();
     if (reachable) await pointClientAt(env.server.url);
     else await pointClientAtDeadPort();
     renderApp('Auth', undefined, { fakes });
@@ -421,6 +424,21 @@ describe('without a network', () => {
     expect(stackRoutes()).toEqual(['Menu']);
     expect(requests.list().filter((r) => r.path.startsWith('/rest/'))).toEqual([]);
     expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('goes on at once when the restored token expired meanwhile (its refresh waits for the network)', async () => {
+    const fakes = installFakes();
+    await signedInThenClosed(fakes);
+    const key = `sb-${new URL(env.server.url).hostname.split('.')[0]}-auth-token`;
+    const session = JSON.parse((await env.storage.getItem(key)) as string) as { expires_at: number };
+    await env.storage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 3600 }));
+    const requests = watchRequests();
+    await reopen(fakes, { online: false });
+
+    fireEvent.press(await screen.findByRole('button', { name: OFFLINE_BUTTON }));
+    expect(await screen.findByText('Bienvenue, Leila II!')).toBeTruthy();
+    expect(requests.list()).toEqual([]);
+    expect(offlineAccount.value).toBe(user.id);
   });
 
   it('checks the version gate on the welcome screen once the network is back', async () => {

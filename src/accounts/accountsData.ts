@@ -2,6 +2,8 @@
  * The account screens' only backend calls. Each throws the error it gets (an account refusal keeps its
  * own type, so that `accountErrorMessage` can show its text).
  */
+import { onlineManager } from '@tanstack/react-query';
+
 import { backend, requireUserId, withSignal } from '../backend/client';
 import { Rpc, Tables } from '../backend/tables';
 import { readOptText, type Row } from '../core/readers';
@@ -96,6 +98,9 @@ export async function updatePassword(password: string): Promise<void> {
 
 /** Signs the account out of this device. */
 export async function signOut(): Promise<void> {
+  // Without a network the server cannot end the session (and an expired one waits for the network to be
+  // refreshed first): it fails at once, as a sign-out without an answer does, and the session stays.
+  if (!onlineManager.isOnline()) throw new TypeError('Network request failed');
   const { error } = await backend().auth.signOut();
   if (error) throw error;
 }

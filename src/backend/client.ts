@@ -1,4 +1,5 @@
-import { AuthClient, type SupportedStorage } from '@supabase/auth-js';
+import { AuthClient, isAuthRetryableFetchError, type SupportedStorage } from '@supabase/auth-js';
+import { onlineManager } from '@tanstack/react-query';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { StorageClient } from '@supabase/storage-js';
 import { AppState, Platform, type NativeEventSubscription } from 'react-native';
@@ -12,29 +13,51 @@ import { buildSettings } from './settings';
  * built from the same packages supabase-js assembles and wired as it wires them, without the realtime
  * client (and its socket library) that supabase-js always creates and the app never uses.
  */
+/** The auth server's token refresh, which a restored session whose token expired needs before any call. */
+const REFRESH_REQUEST = /\/token\?grant_type=refresh_token/;
+
+const urlOf = (input: Parameters<typeof fetch>[0]) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+
+/** What fetch says without a network (a failure without an answer, as the offline layer knows it). */
+const noNetwork = () => new TypeError('Network request failed');
+
 export class BackendClient {
   readonly auth: InstanceType<typeof AuthClient>;
   readonly storage: StorageClient;
   private readonly rest: PostgrestClient;
+  private readonly sessionStore: SupportedStorage;
+  private readonly sessionKey: string;
+  private stopWaits = new Set<() => void>();
 
   constructor(url: string, private readonly key: string, opts: { storage: SupportedStorage; persistSession: boolean; fetch?: typeof fetch }) {
     const base = new URL(url.endsWith('/') ? url : `${url}/`);
     if (!/^https?:$/.test(base.protocol)) throw new Error(`backend address must be http(s): ${url}`);
     const send = opts.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+    this.sessionStore = opts.storage;
+    // supabase-js's key, so that a session saved before is found again.
+    this.sessionKey = `sb-${base.hostname.split('.')[0]}-auth-token`;
+    // Without a network a token refresh waits for it. Sent at once it would fail, be retried for half a
+    // minute while holding the session (every call waiting behind it), and leave the account looking
+    // signed out until a later refresh; sent when the network returns, it simply works.
+    const authSend: typeof fetch = async (input, init) => {
+      if (REFRESH_REQUEST.test(urlOf(input))) await this.untilOnline();
+      return send(input, init);
+    };
     this.auth = new AuthClient({
       url: new URL('auth/v1', base).href,
       headers: { Authorization: `Bearer ${key}`, apikey: key },
-      // supabase-js's key, so that a session saved before is found again.
-      storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+      storageKey: this.sessionKey,
       storage: opts.storage,
       persistSession: opts.persistSession,
       autoRefreshToken: true,
       detectSessionInUrl: false,
       flowType: 'implicit',
-      fetch: send,
+      fetch: authSend,
     });
     // Every table, function and storage call carries the key, and the session's token when signed in.
     const withAuth: typeof fetch = async (input, init) => {
+      // Without a network nothing can answer: the call fails at once, without waiting for the session.
+      if (!onlineManager.isOnline()) throw noNetwork();
       const { data } = await this.auth.getSession();
       const headers = new Headers(init?.headers);
       if (!headers.has('apikey')) headers.set('apikey', this.key);
@@ -53,6 +76,43 @@ export class BackendClient {
   /** A database function's call (supabase-js's `rpc`). */
   rpc(...args: Parameters<PostgrestClient['rpc']>) {
     return this.rest.rpc(...args);
+  }
+
+  /**
+   * The account of the session kept on the device, read as stored (never refreshed, nothing sent), or
+   * null. A session whose refresh got no answer stays stored; a sign-out or a refused refresh removes it.
+   */
+  async storedUserId(): Promise<string | null> {
+    try {
+      const text = await this.sessionStore.getItem(this.sessionKey);
+      const stored = (typeof text === 'string' ? JSON.parse(text) : text) as { refresh_token?: unknown; user?: { id?: unknown } } | null;
+      return stored?.refresh_token && typeof stored.user?.id === 'string' ? stored.user.id : null;
+    } catch (error) {
+      debugLog('stored session error: ', error);
+      return null;
+    }
+  }
+
+  /** Resolves once the device has a network (at once when it has one). A disposed client's wait never ends. */
+  private untilOnline(): Promise<void> {
+    if (onlineManager.isOnline()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = () => {
+        unsubscribe();
+        this.stopWaits.delete(stop);
+      };
+      const unsubscribe = onlineManager.subscribe((online) => {
+        if (!online) return;
+        stop();
+        resolve();
+      });
+      this.stopWaits.add(stop);
+    });
+  }
+
+  /** Its waits for the network end (the client is being replaced). */
+  dispose(): void {
+    for (const stop of [...this.stopWaits]) stop();
   }
 }
 
@@ -89,9 +149,15 @@ export async function initBackendClient(opts: BackendClientOptions = {}): Promis
     fetch: opts.fetch,
   });
   client = created;
-  // Restores the saved session (and refreshes it when close to expiry) before the first screen.
-  const { error } = await created.auth.getSession();
-  if (error) debugLog('restore session error: ', error);
+  // Restores the saved session (and refreshes it when close to expiry) before the first screen; without a
+  // network its refresh waits for one, and the first screen does not.
+  const restored = created.auth.getSession();
+  if (onlineManager.isOnline()) {
+    const { error } = await restored;
+    if (error) debugLog('restore session error: ', error);
+  } else {
+    void restored.then(({ error }) => error && debugLog('restore session error: ', error));
+  }
 
   if (Platform.OS !== 'web') {
     // Refresh tokens only while the app is in the foreground: the documented React Native pattern.
@@ -113,14 +179,25 @@ export function backend(): BackendClient {
 export function disposeBackendClient(): void {
   appStateSub?.remove();
   appStateSub = null;
-  if (client) void client.auth.stopAutoRefresh();
+  if (client) {
+    client.dispose();
+    void client.auth.stopAutoRefresh();
+  }
   client = null;
 }
 
-/** The signed-in account's id, or null. */
+/**
+ * The signed-in account's id, or null. Without a network: the account of the session kept on the device
+ * (its token is refreshed when the network returns). A session that could not be refreshed for lack of an
+ * answer is not a sign-out: that failure is thrown, as any call without an answer.
+ */
 export async function currentUserId(): Promise<string | null> {
-  const { data } = await backend().auth.getSession();
-  return data.session?.user.id ?? null;
+  const auth = backend();
+  if (!onlineManager.isOnline()) return auth.storedUserId();
+  const { data, error } = await auth.auth.getSession();
+  if (data.session) return data.session.user.id;
+  if (isAuthRetryableFetchError(error)) throw error;
+  return null;
 }
 
 /** A call that needs the signed-in account found none; nothing was sent. */

@@ -10,6 +10,7 @@ import { tripRow } from '../../test/fixtures/rows';
 import {
   createUser,
   installFakes,
+  pointClientAt,
   pointClientAtDeadPort,
   seed,
   setupLocalBackend,
@@ -24,14 +25,14 @@ import { NoticeHost } from '../ui/notice';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { backend } from './client';
 import { defineMutation, markWaiting, patchCached, SAVED_ON_DEVICE, useScreenMutation, type Outcome, type WaitingOutcome } from './mutations';
-import { OfflineLayer, offlineText, usePendingWrites, useRefusedWrites, type RefusedWrites } from './offline';
+import { followDeviceNetwork, OfflineLayer, offlineText, usePendingWrites, useRefusedWrites, type RefusedWrites } from './offline';
 import { offlineAccount } from './offlineStore';
 import { isConnectionFailure } from './offlineWrites';
 import { useScreenQuery } from './queries';
 import { queryClient } from './queryClient';
 import { Tables } from './tables';
 
-setupLocalBackend();
+const env = setupLocalBackend();
 
 // The trips area's registered insert and edit, found by its key (the app's areas are loaded with the
 // harness), declared able to wait on the device as an area declares it.
@@ -266,6 +267,38 @@ describe('writes without a network', () => {
     await waitFor(() => expect(text('list')).toBe('2025-03-20, 2025-03-21'));
     expect(screen.queryByText(/Envoi refusé/)).toBeNull();
     expect(text('pending')).toBe('0');
+    app.unmount();
+  });
+
+  it("keep their account when its token expired without a network, and are sent once the network returns", async () => {
+    const { user, client } = await signedInUser();
+    const fakes = installFakes();
+    let app = startApp(fakes);
+    await accountTakenUp(user.id);
+    setNetwork(fakes, false);
+    const requests = watchRequests();
+    const stopFailing = requests.fail(() => true, { network: true });
+    expect((await save(trip('2025-03-14'))).ok).toBe('waiting');
+    app.unmount();
+    queryClient.clear();
+
+    // Hours at sea: the session's token expired; the app starts again, still without a network.
+    const key = `sb-${new URL(env.server.url).hostname.split('.')[0]}-auth-token`;
+    const session = JSON.parse((await env.storage.getItem(key)) as string) as { expires_at: number };
+    await env.storage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 3600 }));
+    followDeviceNetwork();
+    await pointClientAt(env.server.url);
+    app = startApp(fakes);
+    await accountTakenUp(user.id);
+    await waitFor(() => expect(text('pending')).toBe('1'));
+    expect(requests.count('/auth/v1/token')).toBe(0);
+
+    stopFailing();
+    setNetwork(fakes, true);
+    await waitFor(() => expect(text('pending')).toBe('0'));
+    expect(await storedDates(client)).toEqual(['2025-03-14']);
+    expect(requests.count('POST /auth/v1/token?grant_type=refresh_token')).toBe(1);
+    expect(probe.refused!.writes).toEqual([]);
     app.unmount();
   });
 

@@ -30,10 +30,18 @@ export type { RefusedWrite } from './offlineStore';
 
 let following: Promise<void> = Promise.resolve();
 
-/** The cache kept on the device follows the signed-in account (one account's rows and writes never reach another). */
-function followAccount(userId: string | null): void {
+/**
+ * The cache kept on the device follows the signed-in account (one account's rows and writes never reach
+ * another). `fromAuth` null: the auth client has no session to give; the account stays while its session is
+ * still kept on the device (a refresh without an answer), and leaves once it is gone (a sign-out, a refused
+ * refresh). `stored`: the session kept on the device, read at start, before the auth client answers
+ * (which, without a network, waits for one).
+ */
+function followAccount(fromAuth: string | null | 'stored'): void {
   following = following
     .then(async () => {
+      const userId = fromAuth === null || fromAuth === 'stored' ? await backend().storedUserId() : fromAuth;
+      if (userId === null && fromAuth === 'stored') return;
       if (userId !== null && takenUpAccount() === userId) return;
       await leaveAccount();
       if (userId === null) return;
@@ -44,9 +52,17 @@ function followAccount(userId: string | null): void {
     .catch((error) => debugLog('offline account error: ', error));
 }
 
+/**
+ * The online state follows the device's network. Called before the backend client restores a session
+ * (whose token refresh waits for a network), and again by the layer for the services it starts with.
+ */
+export function followDeviceNetwork(): void {
+  onlineManager.setEventListener((setOnline) => services().network.subscribe(setOnline));
+}
+
 /** Starts the offline layer: answers its stop. */
 function startOffline(): () => void {
-  onlineManager.setEventListener((setOnline) => services().network.subscribe(setOnline));
+  followDeviceNetwork();
 
   // Saved a moment after any change of rows or writes (a write that starts waiting saves itself at once).
   const stopQueries = queryClient.getQueryCache().subscribe((event) => {
@@ -67,6 +83,7 @@ function startOffline(): () => void {
       }, 0);
     });
     stopAuth = () => data.subscription.unsubscribe();
+    followAccount('stored');
   } catch (error) {
     debugLog('offline start error: ', error);
   }

@@ -312,13 +312,19 @@ describe('writes not sent yet', () => {
     const { user, client, fakes } = await offlineMenu();
     writeOffline('2025-03-20');
     await waitFor(() => expect(screen.getByTestId('menu-unsent-count')).toHaveTextContent('1'));
+    // Signing out needs the network; the write gets no answer, so it still waits.
+    const requests = watchRequests();
+    const noAnswer = requests.fail('POST /rest/v1/trips', { network: true });
+    setNetwork(fakes, true);
+    await waitFor(() => expect(requests.count('POST /rest/v1/trips')).toBe(1));
+    await waitFor(() => expect(screen.getByTestId('menu-unsent-count')).toHaveTextContent('1'));
 
     fireEvent.press(screen.getByTestId('menu-logout'));
     fireEvent.press(await screen.findByTestId('logout-unsent-confirm'));
     await screen.findByTestId('auth-screen');
     await waitFor(() => expect(offlineAccount.value).toBeNull());
 
-    setNetwork(fakes, true);
+    noAnswer();
     await signIn(user);
     // Taken up again: what the device kept for the account is back in memory by now.
     await waitFor(() => expect(offlineAccount.value).toBe(user.id));

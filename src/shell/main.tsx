@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { initBackendClient } from '../backend/client';
+import { followDeviceNetwork } from '../backend/offline';
 import { debugLog } from '../ui/debugLog';
 import { loadFonts } from './fonts';
 import { prepareWebStart } from './linking';
@@ -14,6 +15,8 @@ import { PAGE_BACKGROUND } from './theme';
  * once, as the native side requires, and shows only the page background until both are done.
  */
 export function startApp(): ComponentType {
+  // Known before the session is restored: without a network its refresh waits, and so does nothing else.
+  followDeviceNetwork();
   // Side by side: neither needs the other.
   const ready = Promise.all([
     // The system font is an acceptable stand-in; the app must still start.
