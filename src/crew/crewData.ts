@@ -4,6 +4,7 @@
  * error it gets. Reads keep to the signed-in account, inserts set it.
  */
 import { backend, currentUserId, requireUserId, withSignal } from '../backend/client';
+import { uploadKeptPhoto, type KeptPhoto } from '../backend/keptPhotos';
 import { readAllPages } from '../backend/paged';
 import { uploadPhoto } from '../backend/photoUpload';
 import { Buckets, Tables } from '../backend/tables';
@@ -493,6 +494,21 @@ export async function saveCrewMember({ edit, clientId, month, input, photo }: Sa
   const write = await updateUnlessChanged(Tables.crew, edit.id, edit.version, row, CREW_COLUMNS);
   debugLog('update result: ', write.row);
   return { member: readCrewMember(write.row), changedElsewhere: write.changedElsewhere, photoLost };
+}
+
+/** A member saved with a photo kept on the device (taken without a network): plain values only. */
+export interface SaveCrewMemberKeptPhoto extends Omit<SaveCrewMember, 'photo'> {
+  keptPhoto: KeptPhoto;
+}
+
+/**
+ * Sends the kept photo (under `bahara/<its id>.jpg`, one object however often it is sent), then inserts or
+ * updates the member naming it, as `saveCrewMember` does. A photo that cannot be sent throws: the row is
+ * not written without it.
+ */
+export async function saveCrewMemberWithKeptPhoto({ keptPhoto, ...vars }: SaveCrewMemberKeptPhoto): Promise<SavedCrewMember> {
+  const photoUrl = await uploadKeptPhoto({ bucket: Buckets.crew, folder: Buckets.crew, photo: keptPhoto });
+  return saveCrewMember({ ...vars, input: { ...vars.input, photoUrl }, photo: null });
 }
 
 // ---- trips offered as work periods ----

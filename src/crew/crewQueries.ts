@@ -3,10 +3,11 @@
  * name), the query hooks of its screens with their notices and log lines, and one registered mutation per
  * write, each reloading on success what it changed.
  */
-import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { onlineManager, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 
 import { NotSignedInError } from '../backend/client';
+import { keepPhoto, releaseKeptPhoto } from '../backend/keptPhotos';
 import {
   defineMutation,
   markWaiting,
@@ -16,7 +17,7 @@ import {
   type ScreenMutation,
   type WaitingOutcome,
 } from '../backend/mutations';
-import { invalidateKeys, useAppliedFilters, useReportFailure, useScreenQuery, type LoadFailure } from '../backend/queries';
+import { invalidateKeys, useAppliedFilters, useReportFailure, useScreenQuery, useShownCheck, type LoadFailure } from '../backend/queries';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
 import { formatYmd } from '../core/format';
@@ -40,6 +41,7 @@ import {
   loadMonthPeriodTrips,
   saveAdvance,
   saveCrewMember,
+  saveCrewMemberWithKeptPhoto,
   type Advance,
   type CrewChoice,
   type CrewMember,
@@ -48,6 +50,7 @@ import {
   type PeriodTrip,
   type SaveAdvance,
   type SaveCrewMember,
+  type SaveCrewMemberKeptPhoto,
   type SavedAdvance,
   type SavedCrewMember,
 } from './crewData';
@@ -233,8 +236,8 @@ function changeInCrewLists(id: number, change: (m: CrewMember) => CrewMember | n
 }
 
 /** Adds or changes a member, throwing when another device changed it first (the list reloads then too). */
-async function runCrewSave(vars: SaveCrewMember): Promise<SavedCrewMember> {
-  const saved = await saveCrewMember(vars);
+async function runCrewSave<V extends Pick<SaveCrewMember, 'edit'>>(vars: V, save: (vars: V) => Promise<SavedCrewMember>): Promise<SavedCrewMember> {
+  const saved = await save(vars);
   if (saved.changedElsewhere && vars.edit) {
     showStored(crewKeys.one(vars.edit.id), saved.member);
     void invalidateKeys(crewKeys.all);
@@ -248,7 +251,7 @@ type SaveCrewRow = SaveCrewMember & { photo: null };
 
 const saveCrewMemberMutation = defineMutation({
   key: [Tables.crew, 'save'],
-  run: (vars: SaveCrewRow) => runCrewSave(vars),
+  run: (vars: SaveCrewRow) => runCrewSave(vars, saveCrewMember),
   invalidates: () => [crewKeys.all],
   offline: {
     label: ({ input }) => `Marin ${crewName(input).trim()}`,
@@ -259,11 +262,35 @@ const saveCrewMemberMutation = defineMutation({
   },
 });
 
-// A new photo is a file of the device sent before the row: such a save needs the network.
+// With a network a new photo goes straight from the device's file, before the row.
 const saveCrewMemberWithPhotoMutation = defineMutation({
   key: [Tables.crew, 'save-with-photo'],
-  run: (vars: SaveCrewMember) => runCrewSave(vars),
+  run: (vars: SaveCrewMember) => runCrewSave(vars, saveCrewMember),
   invalidates: () => [crewKeys.all],
+});
+
+/**
+ * Without a network the new photo is kept on the device first and the save waits as one write naming it:
+ * sent, it sends the photo, then the row, then lets the kept photo go. Refused, the photo stays with the
+ * refused write, for a retry. The waiting row shows the placeholder: the photo is not at an address yet.
+ */
+const saveCrewMemberKeptPhotoMutation = defineMutation({
+  key: [Tables.crew, 'save-kept-photo'],
+  run: async (vars: SaveCrewMemberKeptPhoto) => {
+    const saved = await runCrewSave(vars, saveCrewMemberWithKeptPhoto);
+    await releaseKeptPhoto(vars.keptPhoto.id);
+    return saved;
+  },
+  invalidates: () => [crewKeys.all],
+  offline: {
+    label: ({ input }) => `Marin ${crewName(input).trim()}`,
+    optimistic: ({ edit, clientId, month, input }) => {
+      const shown = { ...input, photoUrl: null };
+      return edit
+        ? [changeInCrewLists(edit.id, () => waitingMember(edit.id, edit.version, shown))]
+        : [addToCrewLists(month.text, [waitingMember(waitingId(clientId), 1, shown)])];
+    },
+  },
 });
 
 /** A member to delete, with the name the user knows him by. */
@@ -300,24 +327,51 @@ const importCrewMutation = defineMutation({
   },
 });
 
-const CREW_SAVE_FAILURE = (e: unknown) =>
-  e instanceof NotSignedInError ? NOT_SIGNED_IN : isChangedElsewhere(e) ? null : { notice: 'Erreur sauvegarde', logPrefix: 'save bahari error: ' };
+const CREW_SAVE_FAILED = { notice: 'Erreur sauvegarde', logPrefix: 'save bahari error: ' };
+const CREW_SAVE_FAILURE = (e: unknown) => (e instanceof NotSignedInError ? NOT_SIGNED_IN : isChangedElsewhere(e) ? null : CREW_SAVE_FAILED);
 
 /**
  * Adds or changes a member (a new photo sent first); answers whether the photo could not be sent. When
  * another device had changed the member first, nothing is written, the editor's row becomes the stored
- * one and the answer is a `ChangedElsewhereError`. Without a new photo the save may wait on the device.
+ * one and the answer is a `ChangedElsewhereError`. Without a network the save waits on the device, a new
+ * photo kept there with it; a photo the device cannot keep (its storage full) fails the save as any
+ * failure does, and the editor keeps what was typed.
  */
 export function useSaveCrewMember(): ScreenMutation<SaveCrewMember, SavedCrewMember, WaitingOutcome> {
+  const reportFailure = useReportFailure();
+  const isShown = useShownCheck();
   const row = useScreenMutation(saveCrewMemberMutation, CREW_SAVE_FAILURE);
   const withPhoto = useScreenMutation(saveCrewMemberWithPhotoMutation, CREW_SAVE_FAILURE);
+  const withKeptPhoto = useScreenMutation(saveCrewMemberKeptPhotoMutation, CREW_SAVE_FAILURE);
+  const [keeping, setKeeping] = useState(false);
   const { run: runRow } = row;
   const { run: runWithPhoto } = withPhoto;
+  const { run: runWithKeptPhoto } = withKeptPhoto;
   const run = useCallback(
-    (vars: SaveCrewMember) => (vars.photo ? runWithPhoto(vars) : runRow({ ...vars, photo: null })),
-    [runRow, runWithPhoto],
+    async (vars: SaveCrewMember) => {
+      const { photo, ...values } = vars;
+      if (!photo) return runRow({ ...values, photo: null });
+      if (onlineManager.isOnline()) return runWithPhoto(vars);
+      setKeeping(true);
+      let keptPhoto;
+      try {
+        // Under the choice's own name: the object is the one a save with a network would make.
+        keptPhoto = await keepPhoto(photo.photo, photo.key);
+      } catch (error) {
+        reportFailure(CREW_SAVE_FAILED, error);
+        return { ok: false as const, error, shown: isShown() };
+      } finally {
+        setKeeping(false);
+      }
+      const outcome = await runWithKeptPhoto({ ...values, keptPhoto });
+      // Not waiting and not saved (the network came back meanwhile and the save failed): the editor
+      // still holds the photo, a new press keeps it again.
+      if (outcome.ok === false) void releaseKeptPhoto(keptPhoto.id);
+      return outcome;
+    },
+    [runRow, runWithPhoto, runWithKeptPhoto, reportFailure, isShown],
   );
-  return { run, isPending: row.isPending || withPhoto.isPending };
+  return { run, isPending: row.isPending || withPhoto.isPending || withKeptPhoto.isPending || keeping };
 }
 
 export function useDeleteCrewMember() {

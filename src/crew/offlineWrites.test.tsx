@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { avanceRow, baharaRow } from '../../test/fixtures/rows';
@@ -19,6 +20,7 @@ import { Tables } from '../backend/tables';
 import { isolate } from '../core/format';
 import type { FakeServices } from '../platform/fakes';
 import { currentMonthYear } from '../shell/globals';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
 
 setupLocalBackend();
 
@@ -218,6 +220,122 @@ describe('crew without a network', () => {
     expect(refusedWrites.value[0].reason).toMatch(/^Marin modifié sur un autre appareil/);
     expect(await storedRows(s.client, Tables.crew, {}, 'cin')).toEqual([{ cin: '222' }]);
     expect(await screen.findByText(/CIN: 222/)).toBeTruthy();
+    app.unmount();
+  });
+});
+
+describe('crew photos without a network', () => {
+  beforeEach(() => clearDebugLines());
+  const photoPath = (url: unknown) => /\/storage\/v1\/object\/public\/bahara\/(bahara\/[0-9a-f-]{36}\.jpg)$/.exec(String(url))?.[1];
+  const keptPhotoKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('marlivo.photo.'));
+  const uploads = (requests: ReturnType<typeof watchRequests>) => requests.list('/storage/v1/object/bahara/').map((r) => r.path);
+
+  /** Adds a member with a photo from the gallery, saved without a network. */
+  async function addMemberWithPhotoOffline() {
+    await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
+    setNetwork(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un marin' }));
+    await screen.findByTestId('bahari-nom');
+    type('bahari-nom', 'Trabelsi');
+    type('bahari-prenom', 'Mohamed');
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
+    fireEvent.press(await screen.findByTestId('photo-gallery'));
+    await screen.findByTestId('bahari-photo-image');
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    await waitFor(() => expect(currentRoute()).toBe('Crew'));
+  }
+
+  /** The one stored member names one object, which holds the photo's bytes. */
+  async function expectOneMemberNamingThePhoto() {
+    const rows = await storedRows(s.client, Tables.crew, {}, 'nom,photo_url');
+    expect(rows.map((r) => r.nom)).toEqual(['Trabelsi']);
+    const path = photoPath(rows[0].photo_url);
+    expect(path).toBeDefined();
+    const { data, error } = await s.client.storage.from('bahara').download(path!);
+    expect(error).toBeNull();
+    expect(new Uint8Array(await data!.arrayBuffer())).toEqual(fakes.photos.bytes);
+    return path!;
+  }
+
+  it('a member with a photo made offline waits with the photo kept on the device, outlives a restart, and is stored once naming it', async () => {
+    fakes.photos.bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+    const requests = watchRequests();
+    let app = await open('Crew');
+    await addMemberWithPhotoOffline();
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    expect(await screen.findByText('Trabelsi Mohamed')).toBeTruthy();
+    expect(screen.getByTestId('crew-waiting-0')).toBeTruthy();
+    expect(screen.getByTestId('crew-avatar-icon')).toBeTruthy();
+    expect(await keptPhotoKeys()).not.toEqual([]);
+
+    app = await restart(app, 'Crew');
+    expect(await screen.findByText('Trabelsi Mohamed')).toBeTruthy();
+    expect(screen.getByLabelText(WAITING)).toBeTruthy();
+    expect(requests.count('/storage/')).toBe(0);
+
+    setNetwork(true);
+    await waitFor(() => {
+      expect(screen.getByTestId('crew-menu-0')).toBeTruthy();
+      expect(screen.queryByLabelText(WAITING)).toBeNull();
+    });
+    const path = await expectOneMemberNamingThePhoto();
+    // The photo went first, once, and the row after it.
+    expect(uploads(requests)).toHaveLength(1);
+    expect(uploads(requests)[0]).toContain(path);
+    expect(requests.count('POST /rest/v1/bahara')).toBe(1);
+    expect(await screen.findByTestId('crew-avatar-photo')).toBeTruthy();
+    await waitFor(async () => expect(await keptPhotoKeys()).toEqual([]));
+    expect(refusedWrites.value).toEqual([]);
+    app.unmount();
+  });
+
+  it('a member with a photo whose first sending lost its answer is still one row naming one object', async () => {
+    fakes.photos.bytes = new Uint8Array([0xff, 0xd8, 4, 5, 0xff, 0xd9]);
+    const requests = watchRequests();
+    const app = await open('Crew');
+    await addMemberWithPhotoOffline();
+
+    const held = requests.hold('POST /rest/v1/bahara');
+    setNetwork(true);
+    await held.reached;
+    held.drop();
+    // The server stored the photo and the row, the device never heard: it sends both again.
+    await waitFor(async () => expect(await storedRows(s.client, Tables.crew)).toHaveLength(1));
+    setNetwork(false);
+    setNetwork(true);
+    await waitFor(() => expect(requests.count('POST /rest/v1/bahara')).toBe(2));
+    await waitFor(() => {
+      expect(screen.getByTestId('crew-menu-0')).toBeTruthy();
+      expect(screen.queryByLabelText(WAITING)).toBeNull();
+    });
+    const path = await expectOneMemberNamingThePhoto();
+    expect(uploads(requests)).toHaveLength(2);
+    expect(new Set(uploads(requests))).toEqual(new Set([expect.stringContaining(path)]));
+    expect(refusedWrites.value).toEqual([]);
+    await waitFor(async () => expect(await keptPhotoKeys()).toEqual([]));
+    app.unmount();
+  });
+
+  it('a photo the device cannot keep (its storage full) fails the save with its notice and keeps what was typed', async () => {
+    const app = await open('Crew');
+    jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
+    setNetwork(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un marin' }));
+    await screen.findByTestId('bahari-nom');
+    type('bahari-nom', 'Trabelsi');
+    type('bahari-prenom', 'Mohamed');
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
+    fireEvent.press(await screen.findByTestId('photo-gallery'));
+    await screen.findByTestId('bahari-photo-image');
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    expect(await screen.findByText('Erreur sauvegarde')).toBeTruthy();
+    expect(debugLines().filter((l) => l.startsWith('save bahari error: '))).toEqual([expect.stringContaining('could not be kept on the device')]);
+    expect(currentRoute()).toBe('EditCrewMember');
+    expect(screen.getByTestId('bahari-nom').props.value).toBe('Trabelsi');
+    expect(screen.getByTestId('bahari-photo-image')).toBeTruthy();
+    expect(screen.queryByText(SAVED_ON_DEVICE)).toBeNull();
+    expect(queryClient.getMutationCache().getAll().filter((m) => m.state.isPaused)).toEqual([]);
     app.unmount();
   });
 });
