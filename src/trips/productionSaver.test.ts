@@ -106,6 +106,24 @@ describe('ProductionSaver', () => {
     expect(saver.changedAnything).toBe(true);
   });
 
+  it('counts a write kept on the device as written, says nothing of it, and goes on from that list on the same version', async () => {
+    const { saver, calls, log } = make(['a']);
+    saver.change(['a', 'b']);
+    const done = saver.save();
+    calls[0].answer({ saved: 'waiting' });
+    expect(await done).toBe(true);
+    expect(saver.dirty).toBe(false);
+    expect(log).not.toContain('saved');
+    saver.change(['a', 'b', 'c']);
+    const next = saver.save();
+    expect(calls[1]).toMatchObject({ list: ['a', 'b', 'c'], version: 1 });
+    calls[1].resolve();
+    expect(await next).toBe(true);
+    expect(await saver.leave()).toBe(true);
+    expect(calls).toHaveLength(2);
+    expect(saver.changedAnything).toBe(true);
+  });
+
   it('leaves without writing when nothing was changed', async () => {
     const { saver, calls } = make(['x']);
     expect(await saver.leave()).toBe(true);
