@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Button, Card, HelperText, IconButton, Text, 
 import { formatDT, formatDecimal, formatFixed } from '../core/format';
 import { BusyButton } from '../ui/BusyButton';
 import { showNotice } from '../ui/notice';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { useCloseWithResult } from '../ui/openForResult';
 import type { ScreenProps } from '../ui/routes';
 import { Screen } from '../ui/Screen';
@@ -51,7 +52,7 @@ export function CalcDetailsScreen({ navigation, route }: ScreenProps<'CalcDetail
 
   if (base.data && fishers.data) {
     const input = calcDetailsInput(month, base.data, fishers.data, chosenMode);
-    return <MonthDetails key={month} navigation={navigation} input={input} runSaved={fishers.data.run?.id != null} />;
+    return <MonthDetails key={month} navigation={navigation} input={input} runSaved={fishers.data.run?.id != null} readAt={fishers.dataUpdatedAt} />;
   }
   return (
     <Screen title="Détail calcul" onBack={() => navigation.goBack()} testID="calc-details-screen">
@@ -102,9 +103,11 @@ interface MonthDetailsProps {
   input: CalcDetailsInput;
   /** The month has a saved run: its statements can be printed. */
   runSaved: boolean;
+  /** When the crew shown was read (or handed over). */
+  readAt: number;
 }
 
-function MonthDetails({ navigation, input, runSaved }: MonthDetailsProps) {
+function MonthDetails({ navigation, input, runSaved, readAt }: MonthDetailsProps) {
   const window = useWindowDimensions();
   const close = useCloseWithResult<boolean>();
   const saveRun = useSaveCalcRun();
@@ -259,6 +262,7 @@ function MonthDetails({ navigation, input, runSaved }: MonthDetailsProps) {
         </View>
       }
     >
+      <OfflineBanner readAt={readAt} />
       <Card style={styles.header} testID="calc-header">
         <Card.Content style={styles.headerContent}>
           <Text variant="bodyLarge">{`Nombre de paire: ${formatFixed(result.nombrePaire, 3)}`}</Text>

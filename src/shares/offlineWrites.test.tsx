@@ -212,6 +212,7 @@ async function openDetails() {
 /** Saves the run without a network: the details close as saved, without saying "saved". */
 async function saveRunOffline(answer: Promise<boolean | undefined>) {
   setNetwork(false);
+  expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Hors ligne — données du /);
   fireEvent.press(screen.getByTestId('save-run'));
   expect(await answer).toBe(true);
   expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
@@ -255,6 +256,17 @@ describe('the fishermen’s calculation without a network', () => {
     await waitFor(() => expect(refusedWrites.value.map((w) => w.label)).toEqual(['Calcul 48% de Mars 2025']));
     expect(await storedRows(s.client, Tables.calcRuns)).toEqual([]);
     expect(await storedRows(s.client, Tables.calcLines)).toEqual([]);
+    app.unmount();
+  });
+
+  it('the calculation base says when it was read while the network is gone', async () => {
+    const app = renderApp('FishermanCalc', undefined, { fakes });
+    await waitFor(() => expect(offlineAccount.value).toBe(s.user.id));
+    expect(await screen.findByText('Nombre de sorties sélectionnées : 3')).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    setNetwork(false);
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Hors ligne — données du /);
+    expect(screen.getByText('Nombre de sorties sélectionnées : 3')).toBeTruthy();
     app.unmount();
   });
 });
