@@ -15,6 +15,7 @@ import {
 } from '../../test/harness';
 import { SAVED_ON_DEVICE } from '../backend/mutations';
 import { offlineAccount, refusedWrites } from '../backend/offlineStore';
+import { discardRefusedWrite } from '../backend/offlineWrites';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
 import { isolate } from '../core/format';
@@ -336,6 +337,37 @@ describe('crew photos without a network', () => {
     expect(screen.getByTestId('bahari-photo-image')).toBeTruthy();
     expect(screen.queryByText(SAVED_ON_DEVICE)).toBeNull();
     expect(queryClient.getMutationCache().getAll().filter((m) => m.state.isPaused)).toEqual([]);
+    app.unmount();
+  });
+  it('a refused member keeps his photo on the device until the write is let go; then it goes at the next start', async () => {
+    const [row] = await seed(s.client, Tables.crew, baharaRow({ nom: 'Trabelsi', prenom: 'Mohamed', cin: '111' }));
+    let app = await open('Crew');
+    fireEvent.press(await screen.findByTestId('crew-row-0'));
+    await screen.findByTestId('bahari-cin');
+    setNetwork(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
+    fireEvent.press(await screen.findByTestId('photo-gallery'));
+    await screen.findByTestId('bahari-photo-image');
+    fireEvent.press(screen.getByTestId('bahari-save'));
+    await waitFor(() => expect(currentRoute()).toBe('Crew'));
+    expect(await screen.findByTestId('crew-waiting-0')).toBeTruthy();
+
+    const { error } = await s.client.from(Tables.crew).update({ cin: '222' }).eq('id', row.id);
+    expect(error).toBeNull();
+    setNetwork(true);
+    await waitFor(() => expect(refusedWrites.value.map((w) => w.label)).toEqual(['Marin Trabelsi Mohamed']));
+    expect(await storedRows(s.client, Tables.crew, {}, 'cin,photo_url')).toEqual([{ cin: '222', photo_url: null }]);
+    const kept = await keptPhotoKeys();
+    expect(kept).not.toEqual([]);
+
+    // Still there after a restart: a retry would send it.
+    app = await restart(app, 'Crew');
+    await screen.findByText(/CIN: 222/);
+    expect(await keptPhotoKeys()).toEqual(kept);
+
+    await act(() => discardRefusedWrite(refusedWrites.value[0].id));
+    app = await restart(app, 'Crew');
+    await waitFor(async () => expect(await keptPhotoKeys()).toEqual([]));
     app.unmount();
   });
 });
