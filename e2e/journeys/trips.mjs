@@ -206,7 +206,7 @@ export default async function trips(ctx) {
   for (const select of listReads) assert.equal(select, 'id,start_date,end_date,start_time,end_time,start_port,end_port,amount,row_version');
   assert.deepEqual(
     reads.filter((select) => /production|invoice_images/.test(select ?? '')),
-    ['id,production,production_version', 'id,production,production_version', 'id,invoice_images', 'id,invoice_images'],
+    ['id,production,production_version,start_date', 'id,production,production_version,start_date', 'id,invoice_images', 'id,invoice_images'],
   );
 
   // Back to March; the delete asks first.
