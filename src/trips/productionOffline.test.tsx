@@ -9,6 +9,7 @@ import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
 import type { FakeServices } from '../platform/fakes';
 import { currentMonthYear } from '../shell/globals';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
 
 setupLocalBackend();
 
@@ -20,6 +21,7 @@ let s: SignedInUser;
 let fakes: FakeServices;
 let tripId: number;
 beforeEach(async () => {
+  clearDebugLines();
   s = await signedInUser();
   fakes = installFakes();
   currentMonthYear.set('04/2025');
@@ -178,6 +180,33 @@ describe('production lots without a network', () => {
     await addProduct('Rouget');
     expect(await screen.findByText(SAVED)).toBeTruthy();
     expect(screen.queryByText(CHANGED)).toBeNull();
+    expect(lots((await stored()).production)).toEqual(['Poulpe()', 'Rouget()']);
+    expect(requests.count(PATCH)).toBe(2);
+    await leaveProduction();
+    app.unmount();
+  });
+
+  it('a waiting list sent after a newer one of this device was stored does not write over it', async () => {
+    const requests = watchRequests();
+    const app = await openTrips();
+    await openProduction();
+    setNetwork(false);
+    await addProduct('Poulpe');
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+
+    // Its sending finds no server: it waits for a later try, while the screen writes on.
+    const stopFailing = requests.fail(PATCH, { network: true });
+    setNetwork(true);
+    await waitFor(() => expect(debugLines().some((l) => l.startsWith('replay without an answer: '))).toBe(true));
+    stopFailing();
+    await addProduct('Rouget');
+    expect(await screen.findByText(SAVED)).toBeTruthy();
+    expect(lots((await stored()).production)).toEqual(['Poulpe()', 'Rouget()']);
+
+    setNetwork(false);
+    setNetwork(true);
+    await waitFor(() => expect(unsentWritesCount()).toBe(0));
+    expect(refusedWrites.value).toEqual([]);
     expect(lots((await stored()).production)).toEqual(['Poulpe()', 'Rouget()']);
     expect(requests.count(PATCH)).toBe(2);
     await leaveProduction();
