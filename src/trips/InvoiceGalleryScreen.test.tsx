@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { tripRow } from '../../test/fixtures/rows';
@@ -15,6 +16,9 @@ import {
   watchRequests,
 } from '../../test/harness';
 import { backend } from '../backend/client';
+import { SAVED_ON_DEVICE } from '../backend/mutations';
+import { offlineAccount, refusedWrites } from '../backend/offlineStore';
+import { queryClient } from '../backend/queryClient';
 import { Buckets, Rpc, Tables } from '../backend/tables';
 import { currentMonthYear } from '../shell/globals';
 import * as notice from '../ui/notice';
@@ -272,3 +276,78 @@ describe('InvoiceGalleryScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(3));
   });
 });
+
+describe('InvoiceGalleryScreen without a network', () => {
+  const keptPhotoKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('marlivo.photo.'));
+  const uploads = (requests: ReturnType<typeof watchRequests>) => requests.list('/storage/v1/object/invoices/').map((r) => r.path);
+
+  /** The gallery opened with a network, then a photo added without one. */
+  async function addPhotoOffline() {
+    const opened = await openGallery([URL1]);
+    await waitFor(() => expect(offlineAccount.value).toBe(opened.user.id));
+    opened.fakes.photos.bytes = new Uint8Array([0xff, 0xd8, 6, 6, 6, 0xff, 0xd9]);
+    act(() => opened.fakes.network.set(false));
+    await addPhoto();
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    expect(screen.queryByText('Facture ajoutée.')).toBeNull();
+    return opened;
+  }
+
+  /** The trip's list holds the one new address after the old one, and it serves the photo's bytes. */
+  async function expectOneNewPhoto(opened: Awaited<ReturnType<typeof openGallery>>) {
+    const list = (await opened.stored()) as string[];
+    expect(list).toHaveLength(2);
+    expect(list[0]).toBe(URL1);
+    const path = new RegExp(`/storage/v1/object/public/invoices/(invoices/${opened.user.id}/${opened.trip.id}/[0-9a-f-]{36}\\.jpg)$`).exec(list[1])?.[1];
+    expect(path).toBeDefined();
+    const { data, error } = await opened.client.storage.from(Buckets.invoices).download(path!);
+    expect(error).toBeNull();
+    expect(new Uint8Array(await data!.arrayBuffer())).toEqual(opened.fakes.photos.bytes);
+    return path!;
+  }
+
+  it('a photo added offline is kept on the device through a restart, then sent once and listed once', async () => {
+    const requests = watchRequests();
+    const opened = await addPhotoOffline();
+    expect(await keptPhotoKeys()).not.toEqual([]);
+    expect(requests.count('/storage/')).toBe(0);
+
+    cleanupApp();
+    renderApp('Trips', undefined, { fakes: opened.fakes });
+    await waitFor(() => expect(offlineAccount.value).toBe(opened.user.id));
+    expect(await opened.stored()).toEqual([URL1]);
+
+    act(() => opened.fakes.network.set(true));
+    await waitFor(async () => expect((await opened.stored()) as unknown[]).toHaveLength(2));
+    const path = await expectOneNewPhoto(opened);
+    expect(uploads(requests)).toEqual([expect.stringContaining(path)]);
+    await waitFor(async () => expect(await keptPhotoKeys()).toEqual([]));
+    expect(refusedWrites.value).toEqual([]);
+  });
+
+  it('a photo whose first sending lost its answer is one object, listed once', async () => {
+    const requests = watchRequests();
+    const opened = await addPhotoOffline();
+    const held = requests.hold(`POST /rest/v1/rpc/${Rpc.appendInvoiceImage}`);
+    act(() => opened.fakes.network.set(true));
+    await held.reached;
+    held.drop();
+    // Appended on the server, never heard of on the device: sent again when the network comes back.
+    await waitFor(async () => expect((await opened.stored()) as unknown[]).toHaveLength(2));
+    act(() => opened.fakes.network.set(false));
+    act(() => opened.fakes.network.set(true));
+    await waitFor(async () => expect(await keptPhotoKeys()).toEqual([]));
+    const path = await expectOneNewPhoto(opened);
+    expect(uploads(requests)).toHaveLength(2);
+    expect(new Set(uploads(requests))).toEqual(new Set([expect.stringContaining(path)]));
+    expect(refusedWrites.value).toEqual([]);
+    // The gallery shows it once, beside the old one.
+    await waitFor(() => expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(2));
+  });
+});
+
+/** The app closed: nothing in memory, only what the device kept. */
+function cleanupApp() {
+  screen.unmount();
+  queryClient.clear();
+}

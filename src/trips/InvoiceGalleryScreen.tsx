@@ -75,7 +75,8 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
       const photo = await _takePhoto(source);
       if (!photo || !isShown()) return;
       const outcome = await addInvoice.run({ tripId, photo, invoices });
-      if (!outcome.ok) return;
+      // Kept on the device (the hook has said so): the photo shows once it is sent.
+      if (outcome.ok !== true) return;
       added.current = true;
       if (outcome.shown) showNotice('Facture ajoutée.');
       // Left before the write landed: the list closed without reloading for it, and reloads now.

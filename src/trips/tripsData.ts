@@ -2,6 +2,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import { backend, currentUserId, requireUserId, withSignal } from '../backend/client';
+import { uploadKeptPhoto, type KeptPhoto } from '../backend/keptPhotos';
 import { readAllPages } from '../backend/paged';
 import { isNotFound, uploadPhoto } from '../backend/photoUpload';
 import { Buckets, Rpc, Tables } from '../backend/tables';
@@ -214,6 +215,17 @@ export async function appendInvoiceImage(tripId: number, url: string, asRead: Tr
   return readTripInvoices(data);
 }
 
+/**
+ * Appends the address unless the trip's list, read now, holds it already: the same photo sent again after
+ * an answer was lost is listed once (its address is its own). Answers the photos as stored now.
+ */
+export async function appendInvoiceImageOnce(tripId: number, url: string): Promise<TripInvoices> {
+  const now = await loadTripInvoices(tripId);
+  if (now?.stored.includes(url)) return now;
+  // No such trip: the server says so.
+  return appendInvoiceImage(tripId, url, now ?? { images: [], stored: [], lone: false });
+}
+
 /** Whether an account is signed in (the invoice photos are kept under its folder). */
 export async function isSignedIn(): Promise<boolean> {
   return (await currentUserId()) !== null;
@@ -252,4 +264,14 @@ export async function uploadInvoice(photo: Photo, tripId: number): Promise<strin
     debugLog('upload(file) failed: ', e);
     throw new InvoiceUploadError(isNotFound(e));
   }
+}
+
+/**
+ * Sends an invoice photo kept on the device to invoices/<account>/<trip>/<its id>.jpg (one object however
+ * often it is sent) and answers its public address; throws what the storage or the device answered.
+ */
+export async function uploadKeptInvoice(photo: KeptPhoto, tripId: number): Promise<string> {
+  const userId = await requireUserId();
+  const path = invoicePath(userId, tripId, photo.id);
+  return uploadKeptPhoto({ bucket: Buckets.invoices, folder: path.slice(0, path.lastIndexOf('/')), photo });
 }

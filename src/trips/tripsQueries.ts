@@ -1,10 +1,11 @@
 /** The trips area's keys, loads and writes, as hooks for its screens. */
-import type { QueryKey } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { onlineManager, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 
 import { NotSignedInError } from '../backend/client';
+import { keepPhoto, releaseKeptPhoto, type KeptPhoto } from '../backend/keptPhotos';
 import { defineMutation, markWaiting, patchCached, useScreenMutation, type CachePatch, type Outcome, type WaitingOutcome } from '../backend/mutations';
-import { invalidateKeys, useScreenQuery } from '../backend/queries';
+import { invalidateKeys, useReportFailure, useScreenQuery, useShownCheck } from '../backend/queries';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
 import { formatDmy } from '../core/format';
@@ -18,6 +19,7 @@ import type { ProductionProduct, TripCatch } from './production';
 import { filterToMonth, formatTripDate, queryHolds, tripQuery, type Trip, type TripFilters, type TripQuery, type TripValues } from './trips';
 import {
   appendInvoiceImage,
+  appendInvoiceImageOnce,
   deleteTrip,
   InvoiceUploadError,
   isSignedIn,
@@ -28,6 +30,7 @@ import {
   saveProduction,
   saveTrip,
   uploadInvoice,
+  uploadKeptInvoice,
   type ProductionWrite,
   type TripTarget,
 } from './tripsData';
@@ -395,26 +398,74 @@ const addInvoiceMutation = defineMutation<AddInvoice, TripInvoices>({
   patch: (stored, { tripId }) => queryClient.setQueryData<TripInvoices | null>(tripsKeys.invoices(tripId), (shown) => (shown ? stored : shown)),
 });
 
+/** An invoice photo taken without a network, kept on the device: the trip and the kept photo's id. */
+interface AddKeptInvoice {
+  tripId: number;
+  keptPhoto: KeptPhoto;
+  /** The trip's start date as the lists last read it (null when unknown), naming the write if it is refused. */
+  startDate: string | null;
+}
+
+/**
+ * Without a network the photo is kept on the device and its addition waits as one write: sent, the photo
+ * goes first (one object however often it is sent), then its address is appended unless the list holds
+ * it already (a sending whose answer was lost), then the kept photo is let go. It shows once it is sent.
+ */
+const addKeptInvoiceMutation = defineMutation<AddKeptInvoice, TripInvoices>({
+  key: [Tables.trips, 'addKeptInvoice'],
+  run: async ({ tripId, keptPhoto }) => {
+    const stored = await appendInvoiceImageOnce(tripId, await uploadKeptInvoice(keptPhoto, tripId));
+    await releaseKeptPhoto(keptPhoto.id);
+    return stored;
+  },
+  patch: (stored, { tripId }) => queryClient.setQueryData<TripInvoices | null>(tripsKeys.invoices(tripId), (shown) => (shown ? stored : shown)),
+  offline: { label: ({ startDate }) => `Facture de la ${tripLabel(startDate).toLowerCase()}` },
+});
+
 const BUCKET_MISSING = 'Bucket "invoices" introuvable sur Supabase. Créez-le ou changez le nom.';
 const UPLOAD_FAILED = "Échec de l'envoi de la facture.";
 const ADD_FAILURE = { notice: "Erreur lors de l'upload.", logPrefix: 'add invoice error: ' };
 
 /**
  * Uploads an invoice photo and appends its address to the trip's list. A photo that could not be sent says
- * so (after the missing bucket's notice when that is why); a failed list write is an upload error.
+ * so (after the missing bucket's notice when that is why); a failed list write is an upload error. Without
+ * a network the photo is kept on the device and the addition waits (`waiting`); a photo the device cannot
+ * keep fails as an upload does.
  */
 export function useAddInvoice() {
+  const isShown = useShownCheck();
+  const reportFailure = useReportFailure();
   const { run, isPending } = useScreenMutation(addInvoiceMutation, (e) => (e instanceof InvoiceUploadError ? null : ADD_FAILURE));
+  const kept = useScreenMutation(addKeptInvoiceMutation, ADD_FAILURE);
+  const { run: runKept } = kept;
+  const [keeping, setKeeping] = useState(false);
   const add = useCallback(
-    async (vars: AddInvoice): Promise<Outcome<TripInvoices>> => {
-      const outcome = await run(vars);
+    async (vars: AddInvoice): Promise<Outcome<TripInvoices> | WaitingOutcome> => {
+      const { tripId, photo, invoices } = vars;
+      if (!onlineManager.isOnline()) {
+        setKeeping(true);
+        let keptPhoto: KeptPhoto;
+        try {
+          keptPhoto = await keepPhoto(photo);
+        } catch (error) {
+          reportFailure(ADD_FAILURE, error);
+          return { ok: false, error, shown: isShown() };
+        } finally {
+          setKeeping(false);
+        }
+        const outcome = await runKept({ tripId, keptPhoto, startDate: listedTrip(tripId)?.startDate ?? null });
+        // Sent at once (the network came back meanwhile) and failed: a new press keeps the photo again.
+        if (outcome.ok === false) void releaseKeptPhoto(keptPhoto.id);
+        return outcome;
+      }
+      const outcome = await run({ tripId, photo, invoices });
       if (!outcome.ok && outcome.shown && outcome.error instanceof InvoiceUploadError) {
         if (outcome.error.bucketMissing) showNotice(BUCKET_MISSING);
         showNotice(UPLOAD_FAILED);
       }
       return outcome;
     },
-    [run],
+    [run, runKept, reportFailure, isShown],
   );
-  return { run: add, isPending };
+  return { run: add, isPending: isPending || kept.isPending || keeping };
 }
