@@ -90,9 +90,8 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
   const isShown = useShownCheck();
   const [changes, setChanges] = useState<MonthChanges>({});
 
-  const saved = useSharesMonth(month);
+  const { saved: s, readAt } = useSharesMonth(month);
   const expenses = useExpensesTotal(month);
-  const s = saved.data ?? null;
   const ids = changes.ids ?? s?.selectedIds ?? [];
   const adjustments = changes.adjustments ?? s?.adjustments ?? [];
   const trips = useChosenTrips(ids);
@@ -254,7 +253,7 @@ function MonthShares({ navigation, month }: ScreenProps<'Shares'> & { month: Mon
       }
       testID="parts-screen"
     >
-      <OfflineBanner readAt={saved.dataUpdatedAt} />
+      <OfflineBanner readAt={readAt} />
       {body}
     </Screen>
   );

@@ -58,6 +58,13 @@ async function openShares() {
   return app;
 }
 
+/** The app closed and opened again: nothing in memory, only what the device kept. */
+async function restart(app: ReturnType<typeof renderApp>) {
+  app.unmount();
+  queryClient.clear();
+  return openShares();
+}
+
 /** Ticks the trips in the dialog and waits until the screen lists them with their totals. */
 async function choose(ids: number[]) {
   fireEvent.press(screen.getByTestId('select-trips'));
@@ -113,9 +120,11 @@ describe('the month’s shares without a network', () => {
     expect(within(screen.getByTestId('parts-summary')).getByText('Part Pêcheur (48%): 240.00 DT')).toBeTruthy();
     expect(screen.getByText('crédit')).toBeTruthy();
 
-    app.unmount();
-    queryClient.clear();
-    app = await openShares();
+    app = await restart(app);
+    // Opened again without a network: the month as saved on the device.
+    expect(within(await screen.findByTestId('parts-summary')).getByText('Part Pêcheur (48%): 240.00 DT')).toBeTruthy();
+    expect(screen.getByText('crédit')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^selected-trip-\d+$/)).toHaveLength(3);
     expect(unsentWritesCount()).toBe(1);
     expect(requests.count('POST /rest/v1/parts_calculations')).toBe(0);
     expect(await storedMonths()).toEqual([]);
@@ -163,6 +172,34 @@ describe('the month’s shares without a network', () => {
     await waitFor(() => expect(unsentWritesCount()).toBe(0));
     expect(await storedMonths()).toEqual([marchSaved('[{"label":"crédit","amount":48}]')]);
     expect(refusedWrites.value).toEqual([]);
+    app.unmount();
+  });
+
+  it('the month read again as the network returns, answering after the waiting save was stored, does not put the older row back', async () => {
+    const requests = watchRequests();
+    let app = await openShares();
+    await choose(tripIds);
+    await addAdjustment('crédit', '48');
+    setNetwork(false);
+    await saveOffline(1);
+    app = await restart(app);
+    await screen.findByTestId('parts-summary');
+
+    // The month's read is answered before the save reaches the server (its first sending gets no answer).
+    const read = requests.hold('GET /rest/v1/parts_calculations');
+    const unreachable = requests.fail('POST /rest/v1/parts_calculations', { network: true });
+    setNetwork(true);
+    await read.reached;
+    await waitFor(() => expect(requests.count('POST /rest/v1/parts_calculations')).toBe(1));
+    unreachable();
+    setNetwork(false);
+    setNetwork(true);
+    await waitFor(() => expect(unsentWritesCount()).toBe(0));
+    read.release();
+    expect(await storedMonths()).toEqual([marchSaved('[{"label":"crédit","amount":48}]')]);
+    await waitFor(() => expect(screen.queryByTestId('parts-busy')).toBeNull());
+    expect(within(screen.getByTestId('parts-summary')).getByText('Part Pêcheur (48%): 240.00 DT')).toBeTruthy();
+    expect(screen.getByText('crédit')).toBeTruthy();
     app.unmount();
   });
 

@@ -96,10 +96,13 @@ const unlessSignedOut = (failure: Failure) => (e: unknown) => (e instanceof NotS
 
 // ---- the month's shares ----
 
-/** The month's saved shares (null: none saved, or no account); a failed read is only logged. */
-export function useSharesMonth(month: Month | null) {
+/**
+ * The month's saved shares (`saved`, null: none saved, or no account, or not read yet); a failed read is
+ * only logged. `readAt`: when they were read.
+ */
+export function useSharesMonth(month: Month | null): { saved: SharesMonth | null; readAt: number } {
   const text = month?.text ?? '';
-  return useScreenQuery({
+  const query = useScreenQuery({
     queryKey: sharesKeys.month(text),
     queryFn: async ({ signal }) => {
       const saved = await orWithoutAccount(loadSharesMonth(text, signal), null);
@@ -109,10 +112,12 @@ export function useSharesMonth(month: Month | null) {
     },
     failure: SAVED_FAILURE,
     enabled: month !== null,
-    // Not kept once the screen is left: a cached copy shown at the next opening would load its trips,
-    // which the fresh answer may then replace with others.
-    gcTime: 0,
   });
+  // A copy read at an earlier opening is shown only while the read waits for the network (the month opened
+  // without one): otherwise the screen waits for the fresh answer, as the copy would load its trips, which
+  // that answer may replace with others.
+  const current = query.isFetchedAfterMount || query.fetchStatus === 'paused';
+  return { saved: current ? (query.data ?? null) : null, readAt: query.dataUpdatedAt };
 }
 
 export function useExpensesTotal(month: Month | null) {
@@ -152,8 +157,13 @@ const saveSharesMonthMutation = defineMutation<SharesMonthWrite, number | null>(
   // reading it again would replace what the user goes on changing.
   patch: (id, w) => {
     const key = sharesKeys.month(w.month);
-    if (!queryClient.getQueryState(key)) return;
-    queryClient.setQueryData<SharesMonth | null>(key, writtenSharesMonth(w, id));
+    const state = queryClient.getQueryState(key);
+    if (!state) return;
+    const put = () => queryClient.setQueryData<SharesMonth | null>(key, writtenSharesMonth(w, id));
+    // A read of the month under way began before this write was stored (one that waited for the network,
+    // sent as it returned): its answer would put the older row back.
+    if (state.fetchStatus === 'idle') put();
+    else void queryClient.cancelQueries({ queryKey: key, exact: true }).then(put);
   },
   // The fishermen's calculation base reads the saved part and trips.
   invalidates: (_id, w) => [sharesKeys.base(w.month)],
