@@ -137,6 +137,23 @@ describe('the month’s shares without a network', () => {
     app.unmount();
   });
 
+  it('trips chosen offline count as the dialog showed them, and are saved with the month', async () => {
+    const app = await openShares();
+    await choose([tripIds[0]]);
+    setNetwork(false);
+    await choose(tripIds);
+    expect(within(screen.getByTestId('parts-summary')).getByText('Total Recettes: 1000.00 DT')).toBeTruthy();
+    // Newest first, as read from the server.
+    expect(screen.getAllByTestId(/^selected-trip-\d+$/).map((n) => n.props.testID)).toEqual([...tripIds].reverse().map((id) => `selected-trip-${id}`));
+    await addAdjustment('crédit', '48');
+    await saveOffline(1);
+
+    setNetwork(true);
+    await waitFor(() => expect(unsentWritesCount()).toBe(0));
+    expect(await storedMonths()).toEqual([marchSaved('[{"label":"crédit","amount":48}]')]);
+    app.unmount();
+  });
+
   it('two saves of the month offline, neither knowing its row: one row, with the last values', async () => {
     const app = await openShares();
     await choose(tripIds);

@@ -3,6 +3,7 @@
  * from `sharesKeys`; each key starts with the table (or tables) it reads, so a write of another area that
  * names its table reloads the shares screens showing it.
  */
+import { onlineManager } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { NotSignedInError } from '../backend/client';
@@ -33,6 +34,7 @@ import {
   type CalcRunWrite,
   type SharesMonth,
   type SharesMonthWrite,
+  type ShareTrip,
   type TripFilters,
 } from './sharesData';
 import {
@@ -130,11 +132,35 @@ export function useExpensesTotal(month: Month | null) {
   });
 }
 
-/** The chosen trips, newest start first. */
+/** Newest start first, undated first, as the backend orders them. */
+const newestStartFirst = (a: ShareTrip, b: ShareTrip) =>
+  a.startDateText === '' || b.startDateText === '' ? Number(a.startDateText !== '') - Number(b.startDateText !== '') : b.startDateText.localeCompare(a.startDateText);
+
+/**
+ * The trips as the lists the area last read hold them (the selection offered, trips chosen before),
+ * newest start first; undefined unless every one is there.
+ */
+function listedTrips(ids: readonly number[]): ShareTrip[] | undefined {
+  const found = new Map<number, ShareTrip>();
+  const lists = queryClient
+    .getQueryCache()
+    .findAll({ queryKey: [Tables.trips], predicate: (q) => q.queryKey[1] === 'selectable' || q.queryKey[1] === 'chosen' })
+    .filter((q) => Array.isArray(q.state.data))
+    .sort((a, b) => a.state.dataUpdatedAt - b.state.dataUpdatedAt);
+  for (const q of lists) for (const t of q.state.data as ShareTrip[]) if (t.id !== null) found.set(t.id, t);
+  const trips = ids.map((id) => found.get(id));
+  return trips.every((t): t is ShareTrip => t !== undefined) ? trips.sort(newestStartFirst) : undefined;
+}
+
+/**
+ * The chosen trips, newest start first. Without a network a new choice starts from the trips as the
+ * lists last read hold them (the dialog showed them), so that its totals can be saved on the device.
+ */
 export function useChosenTrips(ids: readonly number[]) {
   return useScreenQuery({
     queryKey: sharesKeys.chosenTrips(ids),
     queryFn: ({ signal }) => loadTripsByIds(ids, signal),
+    initialData: () => (onlineManager.isOnline() ? undefined : listedTrips(ids)),
     failure: CHOSEN_FAILURE,
     enabled: ids.length > 0,
   });
