@@ -162,7 +162,9 @@ function underKey(queryKey: QueryKey, key: QueryKey): boolean {
  */
 export async function invalidateKeys(...keys: QueryKey[]): Promise<void> {
   const predicate = (q: { queryKey: QueryKey }) => keys.some((k) => underKey(q.queryKey, k));
-  await queryClient.cancelQueries({ predicate });
+  // A load waiting for the network has sent nothing to drop, and cancelling it would put its rows back as
+  // they were when it started: none, for a screen opened before the rows kept on the device came back.
+  await queryClient.cancelQueries({ predicate: (q) => predicate(q) && q.state.fetchStatus !== 'paused' });
   await queryClient.invalidateQueries({ predicate });
 }
 

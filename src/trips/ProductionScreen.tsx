@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, FAB, IconButton, List, Text, TextInput } from 'react-native-paper';
 
+import { useOnline } from '../backend/offline';
 import { useShownCheck } from '../backend/queries';
 import type { ScreenProps } from '../ui/routes';
 import { BusyIconButton } from '../ui/BusyButton';
@@ -30,6 +31,7 @@ import { useSaveProduction, useTripCatch, type TripCatch } from './tripsQueries'
 const UNREADABLE_NOTICE = 'Production illisible : rien ne sera enregistré.';
 const CHANGED_ELSEWHERE = 'Production modifiée sur un autre appareil : rechargée';
 const GONE = 'Sortie supprimée sur un autre appareil';
+const NOT_READ_OFFLINE = "Hors ligne : la production de cette sortie n'a pas encore été lue sur cet appareil.";
 
 type Navigation = ScreenProps<'Production'>['navigation'];
 
@@ -37,7 +39,9 @@ type Navigation = ScreenProps<'Production'>['navigation'];
 export function ProductionScreen({ navigation, route }: ScreenProps<'Production'>) {
   const { tripId, productId } = route.params;
   const found = useTripCatch(tripId);
-  const opened = found.data;
+  const online = useOnline();
+  // Edited as read now; without a network, as read last on this device.
+  const opened = found.isFetchedAfterMount || !online ? found.data : undefined;
   // A catch that another device left unreadable reopens the editor read-only.
   if (opened) {
     return (
@@ -55,6 +59,8 @@ export function ProductionScreen({ navigation, route }: ScreenProps<'Production'
     <Screen title="Production" onBack={() => navigation.goBack()} testID="production-screen">
       {opened === null ? (
         <Text testID="production-missing">Aucune sortie trouvée.</Text>
+      ) : !online ? (
+        <Text testID="production-offline">{NOT_READ_OFFLINE}</Text>
       ) : (
         <ActivityIndicator accessibilityLabel="Chargement" testID="production-loading" />
       )}

@@ -109,6 +109,34 @@ describe('production lots without a network', () => {
     app.unmount();
   });
 
+  it('open after a restart without a network on the catch read last on the device; a catch never read says so', async () => {
+    const [other] = await seed(s.client, Tables.trips, [tripRow({ start_date: '2025-04-12', end_date: '2025-04-12', production: [] })]);
+    let app = await openTrips();
+    await openProduction();
+    await leaveProduction();
+    app.unmount();
+    queryClient.clear();
+
+    fakes.network.online = false;
+    app = await openTrips();
+    await openProduction();
+    await addProduct('Poulpe');
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    await leaveProduction();
+
+    fireEvent.press(await screen.findByTestId(`trip-${other.id}-menu`));
+    fireEvent.press(await screen.findByTestId(`trip-${other.id}-menu-item-1`));
+    expect(await screen.findByTestId('production-offline')).toHaveTextContent(
+      "Hors ligne : la production de cette sortie n'a pas encore été lue sur cet appareil.",
+    );
+    await leaveProduction();
+
+    setNetwork(true);
+    await waitFor(async () => expect(lots((await stored()).production)).toEqual(['Poulpe()']));
+    await waitFor(() => expect(unsentWritesCount()).toBe(0));
+    app.unmount();
+  });
+
   it('a sending whose answer was lost is stored once', async () => {
     const requests = watchRequests();
     const app = await openTrips();

@@ -109,15 +109,13 @@ export function useTrip(id: number) {
 }
 
 /**
- * A trip's catch (null: no such trip), read when its screen opens: the lists never carry it. The lots
- * screen opened over it shares the entry; it is forgotten when neither shows it.
+ * A trip's catch (null: no such trip), read each time its screen opens: the lists never carry it. Kept
+ * (on the device too) once read, so that a catch opened before can be edited without a network.
  */
 export function useTripCatch(id: number) {
   return useScreenQuery<TripCatch | null>({
     queryKey: tripsKeys.production(id),
     queryFn: ({ signal }) => loadTripCatch(id, signal),
-    enabled: (query) => query.state.data === undefined,
-    gcTime: 0,
     failure: LOAD_FAILURE,
   });
 }
