@@ -255,6 +255,26 @@ describe('SharesScreen', () => {
     expect(rows[0]).toMatchObject({ id: stored.id, selected_sorties: `[${ids[0]}]`, pecheur_adjustments: '[{"label":"crédit","amount":10}]' });
   });
 
+  it('a row found after a refused insert and deleted before its update is reported as not saved', async () => {
+    const { client } = await signedInUser();
+    const ids = await march(client);
+    await openShares();
+    await choose([ids[0]]);
+    await seed(client, 'parts_calculations', [partsCalculationRow({ selected_sorties: '[999]' })]);
+    const requests = watchRequests();
+    const found = requests.hold('GET /rest/v1/parts_calculations');
+    fireEvent.press(screen.getByTestId('save-calculation'));
+    await found.reached;
+    await client.from('parts_calculations').delete().eq('month_year', '03/2025');
+    found.release();
+    expect(await screen.findByText('Erreur sauvegarde calcul')).toBeTruthy();
+    expect(screen.queryByText('Calcul enregistré')).toBeNull();
+    expect(requests.list().map((r) => r.method)).toEqual(['POST', 'GET', 'PATCH']);
+    // Pressed again, it is saved.
+    await save();
+    expect(await storedCalculations(client)).toEqual([expect.objectContaining({ selected_sorties: `[${ids[0]}]`, total_recettes: 450.7 })]);
+  });
+
   it('a row deleted behind its back is saved again, not reported saved while nothing was written', async () => {
     const { client } = await signedInUser();
     const ids = await march(client);

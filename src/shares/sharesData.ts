@@ -392,7 +392,10 @@ export async function saveSharesMonth(w: SharesMonthWrite): Promise<number | nul
   }
   const existing = await loadSharesMonth(w.month);
   if (existing?.id == null) throw new Error('the month\u2019s saved shares could not be found after a conflicting insert');
-  return updateSharesMonth(existing.id, row);
+  const updated = await updateSharesMonth(existing.id, row);
+  // Deleted again in the meantime: nothing was written, which must not pass for saved.
+  if (updated === null) throw new Error('the month\u2019s saved shares were deleted while being saved');
+  return updated;
 }
 
 // ---- trip selection ----
