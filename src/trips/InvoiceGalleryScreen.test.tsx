@@ -290,6 +290,8 @@ describe('InvoiceGalleryScreen without a network', () => {
     await addPhoto();
     expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
     expect(screen.queryByText('Facture ajoutée.')).toBeNull();
+    expect(screen.getByLabelText("En attente d'envoi")).toBeTruthy();
+    expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(1);
     return opened;
   }
 
@@ -341,8 +343,11 @@ describe('InvoiceGalleryScreen without a network', () => {
     expect(uploads(requests)).toHaveLength(2);
     expect(new Set(uploads(requests))).toEqual(new Set([expect.stringContaining(path)]));
     expect(refusedWrites.value).toEqual([]);
-    // The gallery shows it once, beside the old one.
-    await waitFor(() => expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(2));
+    // The gallery shows it once, beside the old one, no longer waiting.
+    await waitFor(() => {
+      expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(2);
+      expect(screen.queryByLabelText("En attente d'envoi")).toBeNull();
+    });
   });
 });
 

@@ -12,7 +12,7 @@ import { useAnswerOnLeave } from '../ui/leaveGuard';
 import { showNotice } from '../ui/notice';
 import { Screen } from '../ui/Screen';
 import { imageUri, isFile, isNetwork, type InvoiceImage } from './invoices';
-import { useAddInvoice, useReloadTrips, useSignedInCheck, useTripInvoices } from './tripsQueries';
+import { useAddInvoice, useReloadTrips, useSignedInCheck, useTripInvoices, useWaitingInvoices } from './tripsQueries';
 
 const MAX_WIDTH = 1600;
 
@@ -24,6 +24,8 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
   // be added to it then).
   const invoices = useTripInvoices(tripId).data;
   const items = invoices?.images ?? [];
+  // Photos added without a network, kept on the device: shown here once they are sent.
+  const waiting = useWaitingInvoices(tripId);
   // Whether a photo was added: the list reloads only then.
   const added = useRef(false);
   useAnswerOnLeave(() => added.current);
@@ -111,6 +113,12 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
       }
     >
       {uploading ? <ProgressBar indeterminate accessibilityLabel="Envoi de la facture" testID="invoice-uploading" /> : null}
+      {waiting > 0 ? (
+        <View style={styles.waiting} accessible accessibilityLabel="En attente d'envoi" testID="invoice-waiting">
+          <Icon source="upload" size={18} />
+          <Text variant="labelMedium">{waiting > 1 ? `En attente d'envoi (${waiting})` : "En attente d'envoi"}</Text>
+        </View>
+      ) : null}
       {invoices === undefined ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Chargement" testID="invoice-gallery-loading" />
@@ -182,6 +190,7 @@ function Thumb({ item }: { item: InvoiceImage }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },
   grid: { padding: 8, paddingBottom: 96 },
   cell: { width: '50%', padding: 4 },
   card: { borderRadius: 8, overflow: 'hidden' },

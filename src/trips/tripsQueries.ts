@@ -1,11 +1,12 @@
 /** The trips area's keys, loads and writes, as hooks for its screens. */
-import { onlineManager, type QueryKey } from '@tanstack/react-query';
+import { onlineManager, useMutationState, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { NotSignedInError } from '../backend/client';
 import { keepPhoto, releaseKeptPhoto, type KeptPhoto } from '../backend/keptPhotos';
 import { defineMutation, markWaiting, patchCached, useScreenMutation, type CachePatch, type Outcome, type WaitingOutcome } from '../backend/mutations';
 import { invalidateKeys, useReportFailure, useScreenQuery, useShownCheck } from '../backend/queries';
+import { isWaitingWrite } from '../backend/offlineWrites';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
 import { formatDmy } from '../core/format';
@@ -419,6 +420,17 @@ const addKeptInvoiceMutation = defineMutation<AddKeptInvoice, TripInvoices>({
   patch: (stored, { tripId }) => queryClient.setQueryData<TripInvoices | null>(tripsKeys.invoices(tripId), (shown) => (shown ? stored : shown)),
   offline: { label: ({ startDate }) => `Facture de la ${tripLabel(startDate).toLowerCase()}` },
 });
+
+/** How many photos of the trip wait on the device to be sent (kept across a restart). */
+export function useWaitingInvoices(tripId: number): number {
+  return useMutationState({
+    filters: {
+      mutationKey: addKeptInvoiceMutation.key,
+      predicate: (m) => isWaitingWrite(m) && (m.state.variables as AddKeptInvoice | undefined)?.tripId === tripId,
+    },
+    select: (m) => m.mutationId,
+  }).length;
+}
 
 const BUCKET_MISSING = 'Bucket "invoices" introuvable sur Supabase. Créez-le ou changez le nom.';
 const UPLOAD_FAILED = "Échec de l'envoi de la facture.";
