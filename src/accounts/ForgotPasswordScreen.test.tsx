@@ -1,17 +1,20 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   createUser,
   currentRoute,
+  installFakes,
   otherClient,
   pointClientAtDeadPort,
   renderApp,
   settle,
   setupLocalBackend,
   stackRoutes,
+  watchRequests,
   type TestUser,
 } from '../../test/harness';
 import { backend } from '../backend/client';
+import { S } from '../shell/strings';
 
 const env = setupLocalBackend();
 
@@ -127,6 +130,20 @@ describe('ForgotPasswordScreen', () => {
     expect(currentRoute()).toBe('ForgotPassword');
     expect(screen.getByTestId('forgot-code').props.value).toBe('000000');
     await waitFor(() => expect(screen.getByTestId('forgot-confirm')).toBeEnabled());
+  });
+
+  it('says there is no network and sends nothing', async () => {
+    const fakes = installFakes();
+    renderApp('Auth', undefined, { fakes });
+    fireEvent.press(await screen.findByTestId('auth-forgot'));
+    await screen.findByTestId('forgot-screen');
+    act(() => fakes.network.set(false));
+    const requests = watchRequests();
+    type('forgot-email', user.email);
+    fireEvent.press(screen.getByTestId('forgot-send'));
+    expect(await screen.findByText(S.t('login_error_offline'))).toBeTruthy();
+    expect(requests.list()).toEqual([]);
+    await waitFor(() => expect(screen.getByTestId('forgot-send')).toBeEnabled());
   });
 
   it('shows nothing when the backend cannot be reached, and the button is usable again', async () => {

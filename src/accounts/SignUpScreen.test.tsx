@@ -1,17 +1,20 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   createUser,
   currentRoute,
+  installFakes,
   otherClient,
   pointClientAtDeadPort,
   renderApp,
   settle,
   setupLocalBackend,
   stackRoutes,
+  watchRequests,
 } from '../../test/harness';
 import { backend } from '../backend/client';
 import { currentLang, type Lang } from '../shell/globals';
+import { S } from '../shell/strings';
 import { clearDebugLines, debugLines } from '../ui/debugLog';
 
 const env = setupLocalBackend();
@@ -131,6 +134,21 @@ describe('SignUpScreen', () => {
     expect(screen.getByTestId('signup-boat-name').props.value).toBe('Other');
     expect(screen.getByTestId('signup-matricule').props.value).toBe('SF 999');
     // The notice is shown as the write fails; the button comes back on the next render.
+    await waitFor(() => expect(screen.getByTestId('signup-confirm')).toBeEnabled());
+  });
+
+  it('says there is no network, sends nothing and keeps the texts', async () => {
+    const fakes = installFakes();
+    renderApp('Auth', undefined, { fakes });
+    fireEvent.press(await screen.findByTestId('auth-create-account'));
+    await screen.findByTestId('signup-screen');
+    act(() => fakes.network.set(false));
+    const requests = watchRequests();
+    fill({ boat: 'Leila', matricule: 'SF 1234', email: freshEmail(), password: 'secret' });
+    fireEvent.press(screen.getByTestId('signup-confirm'));
+    expect(await screen.findByText(S.t('login_error_offline'))).toBeTruthy();
+    expect(requests.list()).toEqual([]);
+    expect(screen.getByTestId('signup-boat-name').props.value).toBe('Leila');
     await waitFor(() => expect(screen.getByTestId('signup-confirm')).toBeEnabled());
   });
 

@@ -132,8 +132,9 @@ function useAccountCall<V, R>(
   return { run, isPending: m.isPending };
 }
 
-/** An account refusal shows its own message; anything else shows nothing. */
+/** An account refusal shows its own message, the lack of a network says so; anything else shows nothing. */
 const refusalOnly = (error: unknown): AccountFailure | null => {
+  if (error instanceof LoginStop) return { notice: S.t(error.notice) };
   const message = accountErrorMessage(error);
   return message === null ? null : { notice: message };
 };
@@ -172,8 +173,8 @@ async function _resolveToEmail(identifier: string): Promise<string | null> {
 
 /** From the credentials to the display name: the steps of a sign-in that talk to the backend. */
 async function signIn(source: SignInSource): Promise<SignedIn> {
-  // Without a network every step would fail as if the account were wrong: say what is really wrong.
-  if (!onlineManager.isOnline()) throw new LoginStop('login_error_offline');
+  // Without a network every step would fail as if the account were wrong.
+  requireNetwork();
   const { identifier, password } =
     source.from === 'stored' ? await readCredentials() : { identifier: source.identifier.trim(), password: source.password };
   if (identifier === '' || password === '') throw new LoginStop('login_error_empty');
@@ -219,7 +220,13 @@ export function useOfflineProfile(): KeptProfile | null {
 
 // Sign-up
 
+/** Without a network an account call would fail as if the server said nothing: say what is really wrong. */
+function requireNetwork(): void {
+  if (!onlineManager.isOnline()) throw new LoginStop('login_error_offline');
+}
+
 async function signUp(fields: SignUpFields): Promise<void> {
+  requireNetwork();
   const { profileError } = await createAccount({
     email: fields.email,
     password: fields.password,
@@ -238,8 +245,13 @@ export function useSignUp(): ScreenMutation<SignUpFields, void> {
 // Password reset
 
 /** E-mails a one-time code to the address. */
+async function sendCode(email: string): Promise<void> {
+  requireNetwork();
+  await sendEmailCode(email);
+}
+
 export function useSendEmailCode(): ScreenMutation<string, void> {
-  return useAccountCall(sendEmailCode, refusalOnly);
+  return useAccountCall(sendCode, refusalOnly);
 }
 
 export interface PasswordReset {
@@ -250,6 +262,7 @@ export interface PasswordReset {
 
 /** Checks the code (signing in) and sets the new password: 'invalid-code' when the code matched no account. */
 async function resetPassword(reset: PasswordReset): Promise<'updated' | 'invalid-code'> {
+  requireNetwork();
   if (!(await verifyEmailCode(reset.email, reset.code))) return 'invalid-code';
   await updatePassword(reset.password);
   return 'updated';
