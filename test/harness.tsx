@@ -100,9 +100,10 @@ export function setupLocalBackend(setup: BackendSetup = {}): BackendEnv {
 
   afterEach(() => {
     cleanup();
+    // Before the reset puts the network back: a refresh waiting for it must not go once the test is over.
+    disposeBackendClient();
     resetQueryClient();
     releaseWatch();
-    disposeBackendClient();
     quietConsole?.mockRestore();
     quietConsole = null;
   });

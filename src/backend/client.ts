@@ -28,6 +28,7 @@ export class BackendClient {
   private readonly sessionStore: SupportedStorage;
   private readonly sessionKey: string;
   private stopWaits = new Set<() => void>();
+  private disposed = false;
 
   constructor(url: string, private readonly key: string, opts: { storage: SupportedStorage; persistSession: boolean; fetch?: typeof fetch }) {
     const base = new URL(url.endsWith('/') ? url : `${url}/`);
@@ -41,6 +42,8 @@ export class BackendClient {
     // signed out until a later refresh; sent when the network returns, it simply works.
     const authSend: typeof fetch = async (input, init) => {
       if (REFRESH_REQUEST.test(urlOf(input))) await this.untilOnline();
+      // A client replaced meanwhile sends nothing more (and, answering nothing, retries nothing).
+      if (this.disposed) return new Promise<Response>(() => undefined);
       return send(input, init);
     };
     this.auth = new AuthClient({
@@ -112,6 +115,7 @@ export class BackendClient {
 
   /** Its waits for the network end (the client is being replaced). */
   dispose(): void {
+    this.disposed = true;
     for (const stop of [...this.stopWaits]) stop();
   }
 }
