@@ -211,6 +211,7 @@ export default async function shares(ctx) {
 
   // From 600 points wide the sailors are a table, its columns the same width on every line.
   await page.setViewportSize({ width: 1024, height: 768 });
+  await byId(page, 'members-table').waitFor();
   await expectIn(a3.card, 'Coeff: 3.00', 'Gain: 120.00');
   const columns = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="fisher-"]')]
@@ -220,7 +221,9 @@ export default async function shares(ctx) {
   assert.equal(columns.length, 3);
   assert.ok(columns.every((c) => c.length === 2 && c[0] === columns[0][0] && c[1] === columns[0][1]), `columns ${JSON.stringify(columns)}`);
   await checkedShot(ctx, page, 'calc-details-table');
+  // Back under 600 the cards are drawn anew, their fields too: typing before they are would go to a field on its way out.
   await page.setViewportSize({ width: 390, height: 844 });
+  await byId(page, 'members-cards').waitFor();
 
   // 10. A negative part is refused at its field and its line left out; "0,5" reads 0.5: Ali's 1.5 shares of 3.
   await byId(page, `part-${a3.i}`).fill('-1');

@@ -192,9 +192,10 @@ function MonthDetails({ navigation, input, runSaved, readAt }: MonthDetailsProps
     ) : null;
   const encBox = (f: CalcRow, i: number) => <CheckBox label="Enc" checked={f.encouragementOn} onPress={() => onEncFlag(i)} testID={`enc-flag-${i}`} />;
 
+  // The two layouts are different trees: crossing the width draws the fields anew (a focused one loses its focus).
   const table = window.width >= TABLE_WIDTH;
   const members = table ? (
-    <ScrollView horizontal persistentScrollbar showsHorizontalScrollIndicator contentContainerStyle={styles.wide}>
+    <ScrollView horizontal persistentScrollbar showsHorizontalScrollIndicator contentContainerStyle={styles.wide} testID="members-table">
       <View style={styles.wideInner}>
         {result.fishers.map((f, i) => (
           <Card key={i} style={styles.member} testID={`fisher-${i}`}>
@@ -216,7 +217,7 @@ function MonthDetails({ navigation, input, runSaved, readAt }: MonthDetailsProps
       </View>
     </ScrollView>
   ) : (
-    <View style={styles.cards}>
+    <View style={styles.cards} testID="members-cards">
       {result.fishers.map((f, i) => (
         <Card key={i} style={styles.member} testID={`fisher-${i}`}>
           <View style={styles.cardRow}>
