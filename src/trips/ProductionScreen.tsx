@@ -40,8 +40,9 @@ export function ProductionScreen({ navigation, route }: ScreenProps<'Production'
   const { tripId, productId } = route.params;
   const found = useTripCatch(tripId);
   const online = useOnline();
-  // Edited as read now; without a network, as read last on this device.
-  const opened = found.isFetchedAfterMount || !online ? found.data : undefined;
+  // Edited as read now; without a network, as read last on this device; a trip made on this device that
+  // waits there, as its own writes leave it (nothing to read).
+  const opened = found.isFetchedAfterMount || !online || found.data?.clientId !== undefined ? found.data : undefined;
   // A catch that another device left unreadable reopens the editor read-only.
   if (opened) {
     return (
@@ -97,7 +98,7 @@ function ProductionEditor({ tripId, opened, openProductId, navigation }: EditorP
         { list: initial, version: opened.version },
         async (list, version): Promise<SaverWrite<ProductionProduct[]>> => {
           // A failure is noticed and logged by the write itself.
-          const outcome = await write({ tripId, startDate: opened.startDate, products: list, version });
+          const outcome = await write({ tripId, clientId: opened.clientId, startDate: opened.startDate, products: list, version });
           // Kept on the device (the layer said so): no notice of its own.
           if (outcome.ok === 'waiting') return { saved: 'waiting' };
           if (!outcome.ok) throw outcome.error;

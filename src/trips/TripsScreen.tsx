@@ -141,7 +141,8 @@ function TripCard(props: { trip: Trip; onEdit: () => void; onProduction: () => v
   const { trip } = props;
   const lines = tripCardLines(trip);
   const id = String(trip.id);
-  // A trip whose write waits on the device is not opened nor changed again until the server has it.
+  // A trip whose write waits on the device is not opened nor changed again until the server has it; only
+  // its catch can be typed meanwhile (its writes wait behind the trip's).
   const waiting = isWaiting(trip);
   return (
     <Card style={styles.card} onPress={waiting ? undefined : props.onEdit} testID={`trip-${id}`}>
@@ -152,10 +153,21 @@ function TripCard(props: { trip: Trip; onEdit: () => void; onProduction: () => v
           <Text variant="bodyMedium">{lines.amount}</Text>
         </View>
         {waiting ? (
-          <View style={styles.waiting} accessible accessibilityLabel="En attente d'envoi" testID={`trip-${id}-waiting`}>
-            <Icon source="upload" size={18} />
-            <Text variant="labelSmall">{"En attente d'envoi"}</Text>
-          </View>
+          <>
+            <View style={styles.waiting} accessible accessibilityLabel="En attente d'envoi" testID={`trip-${id}-waiting`}>
+              <Icon source="upload" size={18} />
+              <Text variant="labelSmall">{"En attente d'envoi"}</Text>
+            </View>
+            <Button
+              onPress={props.onProduction}
+              contentStyle={styles.finger}
+              accessibilityLabel={`Production : ${lines.title}`}
+              accessibilityHint="Modifier, Factures et Supprimer attendent l'envoi de la sortie"
+              testID={`trip-${id}-production`}
+            >
+              Production
+            </Button>
+          </>
         ) : (
           <RowMenu
             accessibilityLabel={`Actions : ${lines.title}`}

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { tripRow } from '../../test/fixtures/rows';
-import { currentRoute, installFakes, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests, type SignedInUser } from '../../test/harness';
+import { currentRoute, goBack, installFakes, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests, type SignedInUser } from '../../test/harness';
 import { SAVED_ON_DEVICE } from '../backend/mutations';
+import { unsentWritesCount } from '../backend/offline';
 import { offlineAccount, refusedWrites } from '../backend/offlineStore';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
@@ -159,6 +160,108 @@ describe('trips without a network', () => {
     await waitFor(async () => expect(await storedRows(s.client, Tables.trips, { id: row.id })).toHaveLength(0));
     expect(refusedWrites.value).toEqual([]);
     expect(screen.getByText('Aucune sortie trouvée.')).toBeTruthy();
+    app.unmount();
+  });
+});
+
+/** The production screen of the trip made offline, from its waiting row. */
+async function openWaitingProduction() {
+  fireEvent.press(await screen.findByRole('button', { name: /^Production : Sortie du / }));
+  await screen.findByTestId('production-screen');
+}
+
+async function addProduct(name: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter un produit' }));
+  fireEvent.changeText(await screen.findByTestId('production-new-name'), name);
+  fireEvent.press(screen.getByTestId('production-new-ok'));
+  await waitFor(() => expect(screen.queryByTestId('production-new-dialog')).toBeNull());
+}
+
+async function leaveProduction() {
+  goBack();
+  await waitFor(() => expect(currentRoute()).toBe('Trips'));
+}
+
+const storedCatch = async () =>
+  (await storedRows(s.client, Tables.trips, {}, 'production,production_version')).map((r) => ({
+    products: (r.production as { name: string }[]).map((p) => p.name),
+    version: r.production_version,
+  }));
+const readsOfCatch = (r: { method: string; path: string }) => r.method === 'GET' && r.path.includes('production');
+
+describe('the catch of a trip made without a network', () => {
+  it('is typed on the waiting trip, outlives a restart, and is stored once on the trip when the network returns', async () => {
+    const requests = watchRequests();
+    let app = await openTrips();
+    await addTripOffline('250');
+    // Only its catch can be typed while the trip waits.
+    expect(screen.queryByRole('button', { name: /^Actions : / })).toBeNull();
+    await openWaitingProduction();
+    expect(screen.getByTestId('production-empty')).toBeTruthy();
+    await addProduct('Poulpe');
+    await addProduct('Rouget');
+    await leaveProduction();
+    expect(unsentWritesCount()).toBe(2);
+
+    app = await restart(app);
+    await openWaitingProduction();
+    await waitFor(() => expect(screen.getByTestId('product-1')).toHaveTextContent(/Rouget/));
+    expect(screen.getByTestId('product-0')).toHaveTextContent(/Poulpe/);
+    await leaveProduction();
+    expect(requests.count(readsOfCatch)).toBe(0);
+    expect(await storedTrips()).toEqual([]);
+
+    setNetwork(true);
+    await waitFor(() => expect(unsentWritesCount()).toBe(0));
+    expect(refusedWrites.value).toEqual([]);
+    expect(await storedCatch()).toEqual([{ products: ['Poulpe', 'Rouget'], version: 2 }]);
+    expect(requests.count('POST /rest/v1/trips')).toBe(1);
+    expect(requests.count('PATCH /rest/v1/trips')).toBe(1);
+
+    // Listed under its stored id, its catch read from the server from now on.
+    const menu = await screen.findByRole('button', { name: 'Actions : Sortie du 01-04-2025 au 01-04-2025' });
+    fireEvent.press(menu);
+    fireEvent.press(await screen.findByText('Production'));
+    await waitFor(() => expect(screen.getByTestId('product-1')).toHaveTextContent(/Rouget/));
+    expect(requests.count(readsOfCatch)).toBe(1);
+    app.unmount();
+  });
+
+  it('left open while the trip lands, its next change is written on the stored trip', async () => {
+    const app = await openTrips();
+    await addTripOffline('90');
+    await openWaitingProduction();
+    await addProduct('Poulpe');
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+
+    setNetwork(true);
+    await waitFor(() => expect(unsentWritesCount()).toBe(0));
+    expect(await storedCatch()).toEqual([{ products: ['Poulpe'], version: 2 }]);
+    await addProduct('Rouget');
+    expect(await screen.findByText('Production enregistrée.')).toBeTruthy();
+    expect(await storedCatch()).toEqual([{ products: ['Poulpe', 'Rouget'], version: 3 }]);
+    expect(refusedWrites.value).toEqual([]);
+    await leaveProduction();
+    app.unmount();
+  });
+
+  it('is refused with its label when the trip itself is refused, never taken as saved', async () => {
+    const requests = watchRequests();
+    const app = await openTrips();
+    await addTripOffline('60');
+    await openWaitingProduction();
+    await addProduct('Poulpe');
+    await leaveProduction();
+
+    requests.fail('POST /rest/v1/trips', { status: 400, message: 'refusée' });
+    setNetwork(true);
+    await waitFor(() =>
+      expect(refusedWrites.value.map((w) => w.label)).toEqual(['Sortie du 01-04-2025', 'Production de la sortie du 01/04/2025']),
+    );
+    expect(refusedWrites.value[1].reason).toBe('Sortie absente du serveur');
+    expect(unsentWritesCount()).toBe(2);
+    expect(await storedTrips()).toEqual([]);
+    expect(requests.count('PATCH /rest/v1/trips')).toBe(0);
     app.unmount();
   });
 });

@@ -27,6 +27,11 @@ export interface TripCatch {
   version: number;
   /** The trip's start date, which its writes are known by while they wait on the device. */
   startDate: string | null;
+  /**
+   * For a trip made on this device whose own write may still wait there: the id it was made with, by
+   * which its catch is written (its stored id is not known until it lands).
+   */
+  clientId?: string;
 }
 
 /** A stored production that is not the documented shape; the screen must leave it alone. */

@@ -112,8 +112,8 @@ export async function deleteTrip(id: number): Promise<void> {
 /** Which trip the editor writes: a new one under the id made on the device, or a stored one as read. */
 export type TripTarget = { clientId: string } | { id: number; rowVersion: number };
 
-/** The editor's write: saved, or the row changed (shown as stored now) or deleted by another device. */
-export type TripWrite = { status: 'saved' } | { status: 'changed'; stored: Trip } | { status: 'gone' };
+/** The editor's write: saved (the trip's id), or the row changed (shown as stored now) or deleted by another device. */
+export type TripWrite = { status: 'saved'; id: number } | { status: 'changed'; stored: Trip } | { status: 'gone' };
 
 /**
  * Inserts a new trip for the account under its device id, or updates the account's trip while it still
@@ -136,8 +136,7 @@ export async function saveTrip(values: TripValues, target: TripTarget): Promise<
     month_year: values.monthYear,
   };
   if ('clientId' in target) {
-    await insertOnce({ ...row, client_id: target.clientId });
-    return { status: 'saved' };
+    return { status: 'saved', id: await insertOnce({ ...row, client_id: target.clientId }) };
   }
   const { data, error } = await backend()
     .from(Tables.trips)
@@ -146,21 +145,23 @@ export async function saveTrip(values: TripValues, target: TripTarget): Promise<
     .eq('row_version', target.rowVersion)
     .select('id');
   if (error) throw error;
-  if (firstRow(data)) return { status: 'saved' };
+  if (firstRow(data)) return { status: 'saved', id: target.id };
   const stored = await loadTrip(target.id);
   if (!stored) return { status: 'gone' };
-  return tripHolds(stored, values) ? { status: 'saved' } : { status: 'changed', stored };
+  return tripHolds(stored, values) ? { status: 'saved', id: target.id } : { status: 'changed', stored };
 }
 
 /**
  * Inserts the row unless its device id is stored already (an earlier attempt whose answer was lost); that
  * earlier row then takes the values of this attempt, typed since perhaps, so that nothing is doubled or dropped.
+ * Answers the stored row's id.
  */
-async function insertOnce(row: Row & { user_id: string; client_id: string }): Promise<void> {
+async function insertOnce(row: Row & { user_id: string; client_id: string }): Promise<number> {
   const table = () => backend().from(Tables.trips);
   const { data, error } = await table().upsert([row], { onConflict: 'user_id,client_id', ignoreDuplicates: true }).select('id');
   if (error) throw error;
-  if (firstRow(data)) return;
+  const inserted = tripIdOf(firstRow(data)?.id);
+  if (inserted !== null) return inserted;
   const { data: earlier, error: readError } = await table().select('id').match({ user_id: row.user_id, client_id: row.client_id }).maybeSingle();
   if (readError) throw readError;
   const id = tripIdOf(firstRow(earlier)?.id);
@@ -168,6 +169,15 @@ async function insertOnce(row: Row & { user_id: string; client_id: string }): Pr
   const { user_id: _account, client_id: _device, ...values } = row;
   const { error: updateError } = await table().update(values).match({ id, user_id: row.user_id });
   if (updateError) throw updateError;
+  return id;
+}
+
+/** The id of the account's trip stored under the device id it was made with, or null when there is none. */
+export async function findTripByClientId(clientId: string): Promise<number | null> {
+  const userId = await requireUserId();
+  const { data, error } = await backend().from(Tables.trips).select('id').match({ user_id: userId, client_id: clientId }).maybeSingle();
+  if (error) throw error;
+  return tripIdOf(firstRow(data)?.id);
 }
 
 /** A production write: saved (its new version), or the catch as another device left it (null: the trip is gone). */

@@ -22,6 +22,7 @@ import {
   appendInvoiceImage,
   appendInvoiceImageOnce,
   deleteTrip,
+  findTripByClientId,
   InvoiceUploadError,
   isSignedIn,
   loadTrip,
@@ -114,9 +115,12 @@ export function useTrip(id: number) {
  * (on the device too) once read, so that a catch opened before can be edited without a network.
  */
 export function useTripCatch(id: number) {
+  const made = id < 0;
   return useScreenQuery<TripCatch | null>({
     queryKey: tripsKeys.production(id),
-    queryFn: ({ signal }) => loadTripCatch(id, signal),
+    queryFn: ({ signal }) => (made ? landedTripCatch(id, signal) : loadTripCatch(id, signal)),
+    // A trip still waiting on the device has the catch its own waiting writes give it, without a request.
+    ...(made && { initialData: () => waitingTripCatch(id), enabled: (query) => query.state.data === undefined, gcTime: 0 }),
     failure: LOAD_FAILURE,
   });
 }
@@ -194,10 +198,66 @@ function waitingTrip({ values, target }: SaveTrip): Trip {
 
 const tripLabel = (startDate: string | null) => `Sortie du ${formatTripDate(startDate)}`;
 
+/** The stored ids of the trips this device made and saw land, by the id each was made with. */
+const landedTrips = new Map<string, number>();
+
+queryClient.onReset(() => landedTrips.clear());
+
+/** The stored id of the trip made on a device under `clientId` (null: it is not on the server). */
+async function storedTripId(clientId: string): Promise<number | null> {
+  const known = landedTrips.get(clientId);
+  if (known !== undefined) return known;
+  const found = await findTripByClientId(clientId);
+  if (found !== null) landedTrips.set(clientId, found);
+  return found;
+}
+
+/** The new trip whose row shows under `id`, while its write waits on the device (or is being sent). */
+function waitingNewTrip(id: number): { clientId: string; startDate: string | null } | undefined {
+  for (const m of queryClient.getMutationCache().findAll({ mutationKey: saveTripMutation.key, status: 'pending' })) {
+    const vars = m.state.variables as SaveTrip | undefined;
+    if (vars && 'clientId' in vars.target && waitingId(vars.target.clientId) === id) {
+      return { clientId: vars.target.clientId, startDate: vars.values.startDate };
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The catch of a trip that waits on the device: empty on the version a new row has, or the list its
+ * latest production write waiting there carries.
+ */
+function waitingTripCatch(id: number): TripCatch | undefined {
+  const trip = waitingNewTrip(id);
+  if (!trip) return undefined;
+  const latest = queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: saveProductionMutation.key, status: 'pending' })
+    .filter((m) => (m.state.variables as SaveProduction | undefined)?.tripId === id)
+    .sort((a, b) => b.state.submittedAt - a.state.submittedAt || b.mutationId - a.mutationId)[0];
+  const products = (latest?.state.variables as SaveProduction | undefined)?.products ?? [];
+  return { production: { readable: true, products }, version: 1, startDate: trip.startDate, clientId: trip.clientId };
+}
+
+/**
+ * A row still shown as waiting, whose trip has landed meanwhile (the list not read again yet): its catch as
+ * stored, still written by the id it was made with. Null when this device knows no such trip.
+ */
+async function landedTripCatch(id: number, signal: AbortSignal): Promise<TripCatch | null> {
+  for (const [clientId, storedId] of landedTrips) {
+    if (waitingId(clientId) !== id) continue;
+    const stored = await loadTripCatch(storedId, signal);
+    return stored && { ...stored, clientId };
+  }
+  return null;
+}
+
 const saveTripMutation = defineMutation<SaveTrip, void>({
   key: [Tables.trips, 'save'],
   run: async ({ values, target }) => {
     const written = await saveTrip(values, target);
+    // Its catch, typed before it landed, is written by the id it was made with: found here from now on.
+    if (written.status === 'saved' && 'clientId' in target) landedTrips.set(target.clientId, written.id);
     if (written.status === 'saved' || 'clientId' in target) return;
     // The editor shows the row as another device left it, or that it is gone; the lists follow.
     queryClient.setQueryData<Trip | null>(tripsKeys.one(target.id), written.status === 'changed' ? written.stored : null);
@@ -252,7 +312,10 @@ export function useDeleteTrip() {
 }
 
 interface SaveProduction {
+  /** The trip as its row shows it (below zero while the trip itself waits on the device). */
   tripId: number;
+  /** For a trip made on this device: the id it was made with, by which its stored id is found when sent. */
+  clientId?: string;
   /** The trip's start date, which the write is known by while it waits. */
   startDate: string | null;
   products: ProductionProduct[];
@@ -268,11 +331,17 @@ interface SaveProduction {
  * sent later from the device is refused with its label; the screen on show gets the stored catch instead.
  */
 export class ProductionChangedElsewhereError extends Error {
-  constructor(readonly stored: TripCatch | null) {
-    super(stored ? 'Production modifiée sur un autre appareil' : 'Sortie supprimée sur un autre appareil');
+  constructor(
+    readonly stored: TripCatch | null,
+    message = stored ? 'Production modifiée sur un autre appareil' : 'Sortie supprimée sur un autre appareil',
+  ) {
+    super(message);
     this.name = 'ProductionChangedElsewhereError';
   }
 }
+
+/** Why the catch of a trip made on the device cannot be written: the trip never reached the server (or left it). */
+const TRIP_NOT_STORED = 'Sortie absente du serveur';
 
 /**
  * The versions this device's own production writes moved, per trip: version v was replaced by the write
@@ -327,13 +396,16 @@ const productionLabel = (startDate: string | null) => {
 
 const saveProductionMutation = defineMutation<SaveProduction, { saved: true; version: number }>({
   key: [Tables.trips, 'saveProduction'],
-  run: ({ tripId, products, version, madeAt }) =>
+  run: ({ tripId, clientId, products, version, madeAt }) =>
     inTurn(tripId, async () => {
-      const base = ownVersion(tripId, version, madeAt);
+      // Sent after the trip's own insert (the queue keeps their order): by now it has its stored id.
+      const storedId = clientId === undefined ? tripId : await storedTripId(clientId);
+      if (storedId === null) throw new ProductionChangedElsewhereError(null, TRIP_NOT_STORED);
+      const base = ownVersion(storedId, version, madeAt);
       if (base.superseded) return { saved: true as const, version: base.version };
-      const written = await saveProduction(tripId, products, base.version);
+      const written = await saveProduction(storedId, products, base.version);
       if (written.saved) {
-        recordOwnWrite(tripId, base.version, written.version, madeAt);
+        recordOwnWrite(storedId, base.version, written.version, madeAt);
         return written;
       }
       // A catch another device made unreadable, or a trip it deleted, goes into the entry on show: the
