@@ -302,6 +302,42 @@ describe('writes without a network', () => {
     app.unmount();
   });
 
+  it("are kept when the device's storage is full, the oldest rows giving way", async () => {
+    const { user, client } = await signedInUser();
+    const fakes = installFakes();
+    let app = startApp(fakes);
+    await accountTakenUp(user.id);
+    await waitFor(() => expect(queryClient.getQueryState(LIST)?.status).toBe('success'));
+    setNetwork(fakes, false);
+    const key = `marlivo.offline.${user.id}`;
+    // AsyncStorage is the test environment's mock: the first save of the store with the write in it is refused.
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const original = setItem.getMockImplementation()!;
+    let refused = 0;
+    setItem.mockImplementation(async (k: string, value: string) => {
+      if (k === key && refused === 0 && (JSON.parse(value) as { clientState: { mutations: unknown[] } }).clientState.mutations.length > 0) {
+        refused++;
+        throw new Error('QuotaExceededError');
+      }
+      return original(k, value);
+    });
+    try {
+      expect((await save(trip('2025-03-16'))).ok).toBe('waiting');
+    } finally {
+      setItem.mockImplementation(original);
+    }
+    const kept = JSON.parse((await AsyncStorage.getItem(key)) as string) as { clientState: { queries: unknown[]; mutations: unknown[] } };
+    expect([refused, kept.clientState.queries.length, kept.clientState.mutations.length]).toEqual([1, 0, 1]);
+
+    app = await restart(app, fakes);
+    await accountTakenUp(user.id);
+    await waitFor(() => expect(text('pending')).toBe('1'));
+    setNetwork(fakes, true);
+    await waitFor(() => expect(text('pending')).toBe('0'));
+    expect(await storedDates(client)).toEqual(['2025-03-16']);
+    app.unmount();
+  });
+
   it('fail with their notice, and do not wait, while the device has a network but the backend does not answer', async () => {
     const { user, client } = await signedInUser();
     const fakes = installFakes();

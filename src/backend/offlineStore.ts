@@ -7,7 +7,9 @@
  * writes are, whatever the version (each names its write by key, and a key keeps its variables' shape).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { dehydrate, hashKey, hydrate, type DehydratedState, type Mutation, type MutationKey, type Query } from '@tanstack/react-query';
+import { removeOldestQuery, type PersistedClient, type Persister } from '@tanstack/react-query-persist-client';
 
 import { Observable } from '../core/observable';
 import { services } from '../platform/services';
@@ -36,11 +38,8 @@ export interface RefusedWrite {
   refusedAt: number;
 }
 
-/** One account's store, in the persist-client packages' shape plus the refused writes. */
-interface StoredAccount {
-  buster: string;
-  timestamp: number;
-  clientState: DehydratedState;
+/** One account's store: the persist-client packages' shape plus the refused writes. */
+interface StoredAccount extends PersistedClient {
   refused: RefusedWrite[];
 }
 
@@ -94,19 +93,32 @@ function snapshot(withRows: boolean): StoredAccount {
   };
 }
 
-async function write(userId: string, stored: StoredAccount): Promise<void> {
-  try {
-    await AsyncStorage.setItem(storeKey(userId), JSON.stringify(stored));
-  } catch (error) {
-    // The device's storage is full (the browser's holds a few MB): the writes matter more than the rows.
-    debugLog('offline save error: ', error);
-    await AsyncStorage.setItem(storeKey(userId), JSON.stringify({ ...stored, clientState: { ...stored.clientState, queries: [] } }));
+let persisters = new Map<string, Persister>();
+
+/** The account's store on the device (AsyncStorage on the phones, the browser's storage on the web). */
+function persisterOf(userId: string): Persister {
+  let persister = persisters.get(userId);
+  if (!persister) {
+    persister = createAsyncStoragePersister({
+      storage: AsyncStorage,
+      key: storeKey(userId),
+      // Saves are spaced and one at a time already; each must be on the device when it resolves.
+      throttleTime: 0,
+      // The device's storage is full (the browser's holds a few MB): the writes matter more than the
+      // rows, which go, oldest first, until the rest fits; with no rows, it is tried once more as it is.
+      retry: (props) => {
+        debugLog('offline save error: ', props.error);
+        return removeOldestQuery(props) ?? (props.errorCount === 1 ? props.persistedClient : undefined);
+      },
+    });
+    persisters.set(userId, persister);
   }
+  return persister;
 }
 
 function queueWrite(userId: string, stored: StoredAccount | null): Promise<void> {
   saving = saving
-    .then(() => (stored ? write(userId, stored) : AsyncStorage.removeItem(storeKey(userId))))
+    .then(() => (stored ? persisterOf(userId).persistClient(stored) : persisterOf(userId).removeClient()))
     .catch((error) => debugLog('offline save error: ', error));
   return saving;
 }
@@ -160,8 +172,7 @@ export function enterAccount(userId: string): Promise<void> {
     await saving;
     let stored: StoredAccount | null = null;
     try {
-      const text = await AsyncStorage.getItem(storeKey(userId));
-      stored = text ? (JSON.parse(text) as StoredAccount) : null;
+      stored = ((await persisterOf(userId).restoreClient()) as StoredAccount | undefined) ?? null;
     } catch (error) {
       debugLog('offline restore error: ', error);
     }
@@ -228,6 +239,7 @@ queryClient.onReset(() => {
   timer = null;
   offlineAccount.set(null);
   refusedWrites.set([]);
+  persisters = new Map();
   saving = saving
     .then(async () => {
       const keys = await AsyncStorage.getAllKeys();
