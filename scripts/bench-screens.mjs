@@ -36,6 +36,9 @@ const CONTENT_TIMEOUT_MS = 60_000;
 const KEPT_PREFIX = 'marlivo.offline.';
 const standIn = { url: 'http://bench-screens-backend.marlivo.invalid', anonKey: 'marlivo-bench-screens-anon-key-stand-in' };
 
+/** The screens of one month, opened one after the other for the size of what the device keeps. */
+const MONTH_SCREENS = ['trips, month', 'expenses tiles', 'consumptions', 'crew', 'advances', 'shares', 'fisherman calculation base'];
+
 const TRIP_CARD = '[data-testid^="trip-"][data-testid$="-menu"]';
 const id = (testID) => `[data-testid="${testID}"]`;
 
@@ -210,6 +213,40 @@ async function measureAccount(tab, list, kind, runs) {
   return results;
 }
 
+/**
+ * What the device keeps of the account once its month screens were opened one after the other from the
+ * menu (no load between them), then once more with "Voir toutes les sorties": the store's size, in bytes.
+ */
+async function measureKept(tab, list) {
+  const { page } = tab;
+  const keptSize = () =>
+    page.evaluate((prefix) => {
+      let n = 0;
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key?.startsWith(prefix)) n += key.length + (localStorage.getItem(key)?.length ?? 0);
+      }
+      return n;
+    }, KEPT_PREFIX);
+  const settled = async () => {
+    // The store is saved a moment after the rows change.
+    await pause(2500);
+    return keptSize();
+  };
+  await page.goto('/menu');
+  await page.locator(`${id('menu-Trips')}:visible`).waitFor();
+  for (const screen of list) {
+    for (const step of screen.steps) await pressAndWait(tab, step, 'five', screen.name);
+    await page.goBack();
+    await page.locator(`${id('menu-Trips')}:visible`).waitFor();
+  }
+  const months = await settled();
+  const trips = screens({ working: { chosen: 0 } }).find((s) => s.name.startsWith('trips, "Voir'));
+  for (const step of trips.steps) await pressAndWait(tab, step, 'five', trips.name);
+  const withAll = await settled();
+  return { months, withAll };
+}
+
 // ---- the table ----
 
 const kb = (n) => (n < 1024 ? `${n} B` : n < 1024 * 1024 ? `${(n / 1024).toFixed(1)} KB` : `${(n / 1024 / 1024).toFixed(2)} MB`);
@@ -306,9 +343,16 @@ async function main() {
     process.stderr.write(`${kind === 'five' ? 'five-year' : 'empty'} account\n`);
     const tab = await openAccount(browser, site, backend, account);
     results[kind] = await measureAccount(tab, list, kind, opts.runs);
+    if (kind === 'five') results.kept = await measureKept(tab, MONTH_SCREENS.map((name) => all.find((s) => s.name === name))).catch((e) => ({ error: String(e?.message ?? e).split('\n')[0] }));
     await tab.context.close();
   }
   printTable(list, results.empty, results.five, facts, opts);
+  const k = results.kept;
+  console.log(
+    k.error
+      ? `\nKept on the device: n/a (${k.error})`
+      : `\nKept on the device (five years): ${kb(k.months)} once the month screens were opened (${MONTH_SCREENS.join(', ')}); ${kb(k.withAll)} with "Voir toutes les sorties" too.`,
+  );
 }
 
 let code = 0;
