@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { depenseRow, tripRow } from '../../test/fixtures/rows';
-import { installFakes, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests, type SignedInUser } from '../../test/harness';
+import { avanceRow, baharaRow, depenseRow, tripRow } from '../../test/fixtures/rows';
+import { currentRoute, goBack, installFakes, renderApp, seed, setupLocalBackend, signedInUser, storedRows, watchRequests, type SignedInUser } from '../../test/harness';
 import { SAVED_ON_DEVICE } from '../backend/mutations';
 import { unsentWritesCount } from '../backend/offline';
 import { offlineAccount, refusedWrites } from '../backend/offlineStore';
@@ -12,7 +12,7 @@ import type { FakeServices } from '../platform/fakes';
 import { currentMonthYear } from '../shell/globals';
 import { navigationRef } from '../shell/navigation';
 import { openForResult } from '../ui/openForResult';
-import { handOverCalcDetails } from './sharesQueries';
+import { CREW_NOT_KEPT, handOverCalcDetails } from './sharesQueries';
 
 // Rows the database refuses (an adjustment named "refusé", a line with a part of 13), for a sending the server refuses.
 setupLocalBackend({
@@ -310,6 +310,61 @@ describe('the fishermen’s calculation without a network', () => {
     await waitFor(() => expect(refusedWrites.value.map((w) => w.label)).toEqual(['Calcul 48% de Mars 2025']));
     expect(await storedRows(s.client, Tables.calcRuns)).toEqual([]);
     expect(await storedRows(s.client, Tables.calcLines)).toEqual([]);
+    app.unmount();
+  });
+
+  /** The calculation base on this device, once it has taken up the account's store and shows its base. */
+  async function openBase() {
+    const app = renderApp('FishermanCalc', undefined, { fakes });
+    await waitFor(() => expect(offlineAccount.value).toBe(s.user.id));
+    expect(await screen.findByText('Nombre de sorties sélectionnées : 3')).toBeTruthy();
+    return app;
+  }
+
+  it.each([
+    ['by "Aller au calcul"', 'base'],
+    ['by the details opened by their address', 'address'],
+  ])('"Aller au calcul" without a network, after a restart, opens the details on the crew read before %s', async (_n, readBy) => {
+    const [ali] = await seed(s.client, Tables.crew, [baharaRow({ nom: 'Ali', prenom: '' })]);
+    await seed(s.client, Tables.advances, [avanceRow({ bahari_id: ali.id, amount: 30 })]);
+    let app;
+    if (readBy === 'base') {
+      app = await openBase();
+      fireEvent.press(screen.getByTestId('open-details'));
+      await screen.findByTestId('save-run');
+      expect(goBack()).toBe(true);
+      await waitFor(() => expect(currentRoute()).toBe('FishermanCalc'));
+    } else {
+      app = renderApp('CalcDetails', { month: '03/2025' }, { fakes });
+      await screen.findByTestId('save-run');
+      // The base screen's own rows, to open on after the restart.
+      app.unmount();
+      app = await openBase();
+    }
+    app.unmount();
+    queryClient.clear();
+    setNetwork(false);
+
+    const requests = watchRequests();
+    app = await openBase();
+    fireEvent.press(screen.getByTestId('open-details'));
+    const member = within(await screen.findByTestId('fisher-0'));
+    expect(member.getByText('Ali')).toBeTruthy();
+    expect(member.getByText('Av: 30.00')).toBeTruthy();
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Hors ligne — données du /);
+    expect(requests.count()).toBe(0);
+    app.unmount();
+  });
+
+  it('"Aller au calcul" without a network, the crew never read on this device: says so at once and stays', async () => {
+    const app = await openBase();
+    setNetwork(false);
+    const requests = watchRequests();
+    fireEvent.press(screen.getByTestId('open-details'));
+    expect(await screen.findByText(CREW_NOT_KEPT)).toBeTruthy();
+    expect(currentRoute()).toBe('FishermanCalc');
+    expect(screen.getByTestId('open-details')).toBeEnabled();
+    expect(requests.count()).toBe(0);
     app.unmount();
   });
 

@@ -13,6 +13,7 @@ import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
 import { formatMonthName, type Month } from '../core/month';
 import { debugLog } from '../ui/debugLog';
+import { showNotice } from '../ui/notice';
 import { withinBounds } from './fisherShares';
 import {
   loadAdvances,
@@ -82,6 +83,8 @@ const BASE_FAILURE = { notice: 'Erreur chargement données de base', logPrefix: 
 const FISHERS_FAILURE = { notice: 'Erreur chargement bahara', logPrefix: 'load fishers error: ' };
 const SAVE_SHARES_FAILURE = { notice: 'Erreur sauvegarde calcul', logPrefix: 'saveCalculation error: ' };
 const SAVE_RUN_FAILURE = { notice: 'Erreur sauvegarde', logPrefix: 'save calc error: ' };
+/** Said at once when the details cannot open without a network: no crew of the month is kept on the device. */
+export const CREW_NOT_KEPT = "Hors ligne : l'équipage du mois n'a pas encore été lu sur cet appareil.";
 
 /** Without an account a load answers `none`: what is shown stays as it is, and there is nothing to report. */
 async function orWithoutAccount<T>(load: Promise<T>, none: T): Promise<T> {
@@ -337,13 +340,25 @@ export function handOverCalcDetails(month: string, base: CalcBase, fishers: Calc
 /**
  * Reads, on a press, the crew the details open with (the month's text, "" when none is chosen), and hands
  * it over with the base shown. A failure is reported with the screen's notice while it is shown; without
- * an account nothing is said.
+ * an account nothing is said. Without a network the crew is the one last read on the device (a read would
+ * wait for the network); when none was, it says so at once and the details do not open.
  */
 export function useGatherFishers(): (month: string, base: CalcBase) => Promise<Outcome<CalcFishers>> {
   const report = useReportFailure();
   const isShown = useShownCheck();
   return useCallback(
     async (month: string, base: CalcBase) => {
+      if (!onlineManager.isOnline()) {
+        const kept = queryClient.getQueryData<CalcFishers>(sharesKeys.fishers(month));
+        const shown = isShown();
+        if (kept === undefined) {
+          if (shown) showNotice(CREW_NOT_KEPT);
+          return { ok: false, error: new Error(CREW_NOT_KEPT), shown };
+        }
+        // The crew stays as it is, with the time it was read (the details' offline line shows it).
+        if (shown) queryClient.setQueryData(sharesKeys.detailsBase(month), base);
+        return { ok: true, data: kept, shown };
+      }
       try {
         const data = await queryClient.fetchQuery({ queryKey: sharesKeys.fishers(month), queryFn: ({ signal }) => loadFishers(month, signal), staleTime: 0 });
         const shown = isShown();
@@ -372,13 +387,15 @@ export function useDetailsBase(month: string) {
   });
 }
 
-/** The crew the details split: as gathered, else read once; not followed afterwards. */
+/**
+ * The crew the details split: as gathered, else read once; not followed afterwards. Kept like the month
+ * screens' rows, so that the base can open the details from it without a network.
+ */
 export function useDetailsFishers(month: string) {
   return useScreenQuery({
     queryKey: sharesKeys.fishers(month),
     queryFn: ({ signal }) => orWithoutAccount(loadFishers(month, signal), NO_FISHERS),
     enabled: (q) => q.state.data === undefined,
-    gcTime: 0,
     failure: FISHERS_FAILURE,
   });
 }
