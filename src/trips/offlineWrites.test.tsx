@@ -5,10 +5,12 @@ import { currentRoute, goBack, installFakes, renderApp, seed, setupLocalBackend,
 import { SAVED_ON_DEVICE } from '../backend/mutations';
 import { unsentWritesCount } from '../backend/offline';
 import { offlineAccount, refusedWrites } from '../backend/offlineStore';
+import { retryRefusedWrite } from '../backend/offlineWrites';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
 import type { FakeServices } from '../platform/fakes';
 import { currentMonthYear } from '../shell/globals';
+import { clearDebugLines, debugLines } from '../ui/debugLog';
 
 setupLocalBackend();
 
@@ -184,7 +186,7 @@ async function leaveProduction() {
 
 const storedCatch = async () =>
   (await storedRows(s.client, Tables.trips, {}, 'production,production_version')).map((r) => ({
-    products: (r.production as { name: string }[]).map((p) => p.name),
+    products: (r.production as { name: string }[] | null)?.map((p) => p.name) ?? null,
     version: r.production_version,
   }));
 const readsOfCatch = (r: { method: string; path: string }) => r.method === 'GET' && r.path.includes('production');
@@ -245,6 +247,31 @@ describe('the catch of a trip made without a network', () => {
     app.unmount();
   });
 
+  it('changed while the trip finds no server yet, says it is not sent and writes it on the trip once it lands', async () => {
+    const requests = watchRequests();
+    const app = await openTrips();
+    await addTripOffline('90');
+    await openWaitingProduction();
+    await addProduct('Poulpe');
+
+    clearDebugLines();
+    const stopFailing = requests.fail('POST /rest/v1/trips', { network: true });
+    setNetwork(true);
+    await waitFor(() => expect(debugLines().some((l) => l.startsWith('replay without an answer: '))).toBe(true));
+    await addProduct('Rouget');
+    expect(await screen.findByText('Erreur enregistrement: Sortie pas encore envoyée')).toBeTruthy();
+    expect(await storedTrips()).toEqual([]);
+
+    stopFailing();
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Production enregistrée.')).toBeTruthy();
+    await waitFor(() => expect(unsentWritesCount()).toBe(0));
+    expect(await storedCatch()).toEqual([{ products: ['Poulpe', 'Rouget'], version: 3 }]);
+    expect(refusedWrites.value).toEqual([]);
+    await leaveProduction();
+    app.unmount();
+  });
+
   it('is refused with its label when the trip itself is refused, never taken as saved', async () => {
     const requests = watchRequests();
     const app = await openTrips();
@@ -262,6 +289,35 @@ describe('the catch of a trip made without a network', () => {
     expect(unsentWritesCount()).toBe(2);
     expect(await storedTrips()).toEqual([]);
     expect(requests.count('PATCH /rest/v1/trips')).toBe(0);
+    app.unmount();
+  });
+
+  it('sent again before its refused trip is sent again, is refused once more, then stored once the trip is', async () => {
+    const requests = watchRequests();
+    const app = await openTrips();
+    await addTripOffline('60');
+    await openWaitingProduction();
+    await addProduct('Poulpe');
+    await leaveProduction();
+    const stopFailing = requests.fail('POST /rest/v1/trips', { status: 400, message: 'refusée' });
+    setNetwork(true);
+    await waitFor(() => expect(refusedWrites.value).toHaveLength(2));
+    stopFailing();
+
+    // Queued offline in the order the user retries them: the catch first.
+    setNetwork(false);
+    const [trip, production] = refusedWrites.value;
+    await retryRefusedWrite(production.id);
+    await retryRefusedWrite(trip.id);
+    setNetwork(true);
+    await waitFor(() => expect(unsentWritesCount()).toBe(1));
+    expect(refusedWrites.value.map((w) => `${w.label}: ${w.reason}`)).toEqual(['Production de la sortie du 01/04/2025: Sortie absente du serveur']);
+    expect(await storedCatch()).toEqual([{ products: null, version: 1 }]);
+
+    await retryRefusedWrite(refusedWrites.value[0].id);
+    await waitFor(() => expect(unsentWritesCount()).toBe(0));
+    expect(refusedWrites.value).toEqual([]);
+    expect(await storedCatch()).toEqual([{ products: ['Poulpe'], version: 2 }]);
     app.unmount();
   });
 });

@@ -6,7 +6,7 @@ import { NotSignedInError } from '../backend/client';
 import { keepPhoto, releaseKeptPhoto, type KeptPhoto } from '../backend/keptPhotos';
 import { defineMutation, markWaiting, patchCached, useScreenMutation, type CachePatch, type Outcome, type WaitingOutcome } from '../backend/mutations';
 import { invalidateKeys, useReportFailure, useScreenQuery, useShownCheck } from '../backend/queries';
-import { isWaitingWrite } from '../backend/offlineWrites';
+import { isReplaying, isWaitingWrite, replayWaitingWrites } from '../backend/offlineWrites';
 import { queryClient } from '../backend/queryClient';
 import { Tables } from '../backend/tables';
 import { formatDmy } from '../core/format';
@@ -342,6 +342,27 @@ export class ProductionChangedElsewhereError extends Error {
 
 /** Why the catch of a trip made on the device cannot be written: the trip never reached the server (or left it). */
 const TRIP_NOT_STORED = 'Sortie absente du serveur';
+/** Why it cannot be written yet: the trip itself still waits on the device. */
+const TRIP_NOT_SENT = 'Sortie pas encore envoyée';
+
+/** Whether the insert of the trip made under `clientId` is still kept on the device (waiting, or being sent). */
+function tripStillKept(clientId: string): boolean {
+  return queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: saveTripMutation.key, status: 'pending' })
+    .some((m) => {
+      const target = (m.state.variables as SaveTrip | undefined)?.target;
+      return !!target && 'clientId' in target && target.clientId === clientId;
+    });
+}
+
+/** Whether these are the variables of a write the device is sending from its queue. */
+function beingResent(vars: SaveProduction): boolean {
+  return queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: saveProductionMutation.key })
+    .some((m) => m.state.variables === vars && isReplaying(m));
+}
 
 /**
  * The versions this device's own production writes moved, per trip: version v was replaced by the write
@@ -396,8 +417,16 @@ const productionLabel = (startDate: string | null) => {
 
 const saveProductionMutation = defineMutation<SaveProduction, { saved: true; version: number }>({
   key: [Tables.trips, 'saveProduction'],
-  run: ({ tripId, clientId, products, version, madeAt }) =>
-    inTurn(tripId, async () => {
+  run: async (vars) => {
+    const { tripId, clientId, products, version, madeAt } = vars;
+    // Made on the screen while the trip's own insert still waits on the device (the network just back, or
+    // its sending without an answer): the waiting writes go first. Not from a sending of the device's own
+    // writes, which keeps their order (and would only wait for itself).
+    if (clientId !== undefined && !landedTrips.has(clientId) && tripStillKept(clientId) && !beingResent(vars)) {
+      await replayWaitingWrites();
+      if (!landedTrips.has(clientId) && tripStillKept(clientId)) throw new Error(TRIP_NOT_SENT);
+    }
+    return inTurn(tripId, async () => {
       // Sent after the trip's own insert (the queue keeps their order): by now it has its stored id.
       const storedId = clientId === undefined ? tripId : await storedTripId(clientId);
       if (storedId === null) throw new ProductionChangedElsewhereError(null, TRIP_NOT_STORED);
@@ -415,7 +444,8 @@ const saveProductionMutation = defineMutation<SaveProduction, { saved: true; ver
         queryClient.setQueryData<TripCatch | null>(key, written.stored);
       }
       throw new ProductionChangedElsewhereError(written.stored);
-    }),
+    });
+  },
   // Written at every change: the trip's entry follows (the lists carry no catch), unless it holds a newer
   // version already (a later write of this device landed first).
   patch: (written, { tripId, products }) =>
