@@ -11,8 +11,9 @@ export type TripsParams = {
   /** The trip to edit, or none to add one; answers true once written. */
   EditTrip: ResultParams<boolean, { tripId?: number }>;
   /**
-   * The trip whose catch is edited (the screen decides whether its stored value can be read); with a
-   * product's id, that product's lots open over it. Answers whether anything was written.
+   * The trip whose catch is edited (the screen decides whether its stored value can be read), by the id
+   * its row shows (a trip made on this device that waits there has one below zero); with a product's id,
+   * that product's lots open over it. Answers whether anything was written.
    */
   Production: ResultParams<boolean, { tripId: number; productId?: string }>;
   /** One product of the trip, handed over by the production screen; answers it with its lots as edited. */
