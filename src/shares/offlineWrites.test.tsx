@@ -368,6 +368,22 @@ describe('the fishermen’s calculation without a network', () => {
     app.unmount();
   });
 
+  it('a run saved without a network: the details opened again without one start from its parts', async () => {
+    await seed(s.client, Tables.crew, [baharaRow({ nom: 'Ali', prenom: '' })]);
+    const app = await openBase();
+    fireEvent.press(screen.getByTestId('open-details'));
+    fireEvent.changeText(await screen.findByTestId('part-0'), '2');
+    setNetwork(false);
+    fireEvent.press(screen.getByTestId('save-run'));
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('FishermanCalc'));
+
+    fireEvent.press(screen.getByTestId('open-details'));
+    expect((await screen.findByTestId('part-0')).props.value).toBe('2.0');
+    expect(unsentWritesCount()).toBe(1);
+    app.unmount();
+  });
+
   it('the calculation base says when it was read while the network is gone', async () => {
     const app = renderApp('FishermanCalc', undefined, { fakes });
     await waitFor(() => expect(offlineAccount.value).toBe(s.user.id));

@@ -49,6 +49,7 @@ import {
   tripDays,
   tripIds,
   tripIdsStartingIn,
+  withRunWritten,
   workCountsById,
   type CalcBase,
   type CalcFishers,
@@ -412,6 +413,9 @@ const saveCalcRunMutation = defineMutation<CalcRunWrite, number>({
   invalidates: (_id, w) => [sharesKeys.fishers(w.month)],
   offline: {
     label: (w) => (w.month === '' ? 'Calcul 48%' : `Calcul 48% de ${formatMonthName(w.month)}`),
+    // The crew kept for the month takes the parts saved, so that the details opened again without a network
+    // start from them (no list shows the run: nothing to mark as waiting).
+    optimistic: (w) => [patchCached<CalcFishers>(sharesKeys.fishers(w.month), (kept) => withRunWritten(kept, w.run, w.lines))],
   },
 });
 

@@ -6,7 +6,19 @@ import { formatYmd } from '../core/format';
 import { addAmounts } from '../core/money';
 import { parseMonthYear } from '../core/month';
 import { copyFisher, type CalcDetailsInput, type FisherRow } from './fisherShares';
-import { NO_ID, type Advance, type CalcLine, type CalcMode, type CalcRun, type CrewMember, type MemberWork, type Period, type TripSpan } from './sharesData';
+import {
+  NO_ID,
+  type Advance,
+  type CalcLine,
+  type CalcLineValues,
+  type CalcMode,
+  type CalcRun,
+  type CalcRunValues,
+  type CrewMember,
+  type MemberWork,
+  type Period,
+  type TripSpan,
+} from './sharesData';
 
 const DAY_MS = 86_400_000;
 
@@ -173,6 +185,22 @@ export const NO_BASE: CalcBase = { partPecheur: 0, tripIds: [], nbSorties: 0, nb
 export interface CalcFishers {
   fishers: FisherRow[];
   run: CalcRun | null;
+}
+
+/**
+ * The crew as a run saved on the device leaves it (before the server has it): each member's part and
+ * bonus as written, the run's mode and part final; the run keeps the id it had (none: nothing to print).
+ */
+export function withRunWritten(kept: CalcFishers, run: CalcRunValues, lines: readonly CalcLineValues[]): CalcFishers {
+  const written = new Map<number, CalcLineValues>();
+  for (const l of lines) if (l.memberId !== null) written.set(l.memberId, l);
+  return {
+    run: { id: kept.run?.id ?? null, mode: run.mode, partFinal: run.partFinal },
+    fishers: kept.fishers.map((f) => {
+      const line = f.id === null ? undefined : written.get(f.id);
+      return line ? { ...f, part: line.part, encouragementOn: line.encouragement > 0, encouragement: line.encouragement } : f;
+    }),
+  };
 }
 
 /** The details' input: the base shown, the crew gathered, and the last run's mode (else the one chosen here). */
