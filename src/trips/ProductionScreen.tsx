@@ -41,8 +41,8 @@ export function ProductionScreen({ navigation, route }: ScreenProps<'Production'
   const found = useTripCatch(tripId);
   const online = useOnline();
   // Edited as read now; without a network, as read last on this device; a trip made on this device that
-  // waits there, as its own writes leave it (nothing to read).
-  const opened = found.isFetchedAfterMount || !online || found.data?.clientId !== undefined ? found.data : undefined;
+  // waits there (an id below zero), as its own writes leave it (nothing to read).
+  const opened = found.isFetchedAfterMount || !online || tripId < 0 ? found.data : undefined;
   // A catch that another device left unreadable reopens the editor read-only.
   if (opened) {
     return (

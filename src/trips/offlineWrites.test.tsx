@@ -247,6 +247,23 @@ describe('the catch of a trip made without a network', () => {
     app.unmount();
   });
 
+  it('left open while the trip lands, then deleted on another device, says so instead of writing', async () => {
+    const app = await openTrips();
+    await addTripOffline('90');
+    await openWaitingProduction();
+    await addProduct('Poulpe');
+    setNetwork(true);
+    await waitFor(() => expect(unsentWritesCount()).toBe(0));
+
+    expect((await s.client.from(Tables.trips).delete().neq('id', 0)).error).toBeNull();
+    await addProduct('Rouget');
+    expect(await screen.findByText('Sortie supprimée sur un autre appareil')).toBeTruthy();
+    expect(await screen.findByTestId('production-missing')).toHaveTextContent('Aucune sortie trouvée.');
+    expect(refusedWrites.value).toEqual([]);
+    expect(await storedTrips()).toEqual([]);
+    app.unmount();
+  });
+
   it('changed while the trip finds no server yet, says it is not sent and writes it on the trip once it lands', async () => {
     const requests = watchRequests();
     const app = await openTrips();
