@@ -26,6 +26,7 @@ import { discardRefusedWrite, isWaitingWrite, retryRefusedWrite } from './offlin
 import { queryClient } from './queryClient';
 
 export { isConnectionFailure } from './offlineWrites';
+export { isFromDevice } from './offlineStore';
 export type { RefusedWrite } from './offlineStore';
 
 let following: Promise<void> = Promise.resolve();

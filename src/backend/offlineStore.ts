@@ -155,6 +155,17 @@ function restoredWrites(stored: DehydratedState['mutations']): DehydratedState['
 }
 
 let entered: { userId: string; done: Promise<void> } | null = null;
+/** When the account's store was last taken up: rows dated before it came from the device. */
+let restoredAt = 0;
+
+/**
+ * Whether a query's rows are the ones kept on the device from an earlier run of the app, not read (or
+ * handed over) since: a screen that reads its rows once reads them again then, and shows the kept ones
+ * only while that read waits for the network.
+ */
+export function isFromDevice(query: { state: { dataUpdatedAt: number } }): boolean {
+  return query.state.dataUpdatedAt > 0 && query.state.dataUpdatedAt < restoredAt;
+}
 
 /** The account whose store is taken up (or being read), or null. */
 export function takenUpAccount(): string | null {
@@ -177,6 +188,7 @@ export function enterAccount(userId: string): Promise<void> {
       debugLog('offline restore error: ', error);
     }
     if (turn !== entering) return;
+    restoredAt = Date.now();
     if (stored?.clientState) {
       const rowsValid = stored.buster === buster();
       hydrate(queryClient, {

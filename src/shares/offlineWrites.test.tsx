@@ -356,6 +356,25 @@ describe('the fishermen’s calculation without a network', () => {
     app.unmount();
   });
 
+  it('the details opened by their address after a restart with a network read their crew again, not the one kept on the device', async () => {
+    const [ali] = await seed(s.client, Tables.crew, [baharaRow({ nom: 'Ali', prenom: '' })]);
+    await seed(s.client, Tables.advances, [avanceRow({ bahari_id: ali.id, amount: 30 })]);
+    let app = renderApp('CalcDetails', { month: '03/2025' }, { fakes });
+    expect(within(await screen.findByTestId('fisher-0')).getByText('Av: 30.00')).toBeTruthy();
+    app.unmount();
+    queryClient.clear();
+    // Meanwhile, on another device.
+    await seed(s.client, Tables.advances, [avanceRow({ bahari_id: ali.id, amount: 20 })]);
+
+    // The kept rows are back before the details open (as when the app starts on the menu).
+    app = renderApp('Menu', undefined, { fakes });
+    await waitFor(() => expect(offlineAccount.value).toBe(s.user.id));
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    act(() => navigationRef.dispatch(StackActions.push('CalcDetails', { month: '03/2025' })));
+    expect(await within(await screen.findByTestId('fisher-0')).findByText('Av: 50.00')).toBeTruthy();
+    app.unmount();
+  });
+
   it('"Aller au calcul" without a network, the crew never read on this device: says so at once and stays', async () => {
     const app = await openBase();
     setNetwork(false);

@@ -7,6 +7,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { NotSignedInError } from '../backend/client';
+import { isFromDevice } from '../backend/offline';
 import { defineMutation, patchCached, useScreenMutation, type Outcome } from '../backend/mutations';
 import { useReportFailure, useScreenQuery, useShownCheck, type Failure } from '../backend/queries';
 import { queryClient } from '../backend/queryClient';
@@ -382,7 +383,7 @@ export function useDetailsBase(month: string) {
   return useScreenQuery({
     queryKey: sharesKeys.detailsBase(month),
     queryFn: ({ signal }) => orWithoutAccount(loadCalcBase(month, signal), NO_BASE),
-    enabled: (q) => q.state.data === undefined,
+    enabled: (q) => q.state.data === undefined || isFromDevice(q),
     gcTime: 0,
     failure: BASE_FAILURE,
   });
@@ -390,13 +391,14 @@ export function useDetailsBase(month: string) {
 
 /**
  * The crew the details split: as gathered, else read once; not followed afterwards. Kept like the month
- * screens' rows, so that the base can open the details from it without a network.
+ * screens' rows, so that the base can open the details from it without a network; kept from an earlier
+ * run of the app, it is read again (and shown meanwhile only while that read waits for the network).
  */
 export function useDetailsFishers(month: string) {
   return useScreenQuery({
     queryKey: sharesKeys.fishers(month),
     queryFn: ({ signal }) => orWithoutAccount(loadFishers(month, signal), NO_FISHERS),
-    enabled: (q) => q.state.data === undefined,
+    enabled: (q) => q.state.data === undefined || isFromDevice(q),
     failure: FISHERS_FAILURE,
   });
 }
