@@ -21,12 +21,12 @@ export function pathOf(route: string): string {
   return route.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 }
 
-/** Parameters read from an address are text: ids and indexes are numbers again. */
+/** Parameters read from an address are text: ids (below zero for a trip still waiting on the device) and indexes are numbers again. */
 function numericParams(params: object | undefined): object | undefined {
   if (!params) return params;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(params)) {
-    out[k] = typeof v === 'string' && /(Id|^index)$/.test(k) && /^\d+$/.test(v) ? Number(v) : v;
+    out[k] = typeof v === 'string' && /(Id|^index)$/.test(k) && /^-?\d+$/.test(v) ? Number(v) : v;
   }
   return out;
 }
