@@ -327,6 +327,25 @@ describe('InvoiceGalleryScreen without a network', () => {
     expect(refusedWrites.value).toEqual([]);
   });
 
+  it('opened before, opens after a restart without a network on its photos, and a photo added then is sent once', async () => {
+    const opened = await openGallery([URL1]);
+    await waitFor(() => expect(offlineAccount.value).toBe(opened.user.id));
+    cleanupApp();
+    opened.fakes.network.online = false;
+    renderApp('Trips', undefined, { fakes: opened.fakes });
+    await waitFor(() => expect(offlineAccount.value).toBe(opened.user.id));
+    await pickFromRowMenu(opened.trip.id, 2);
+    await galleryShown();
+    expect(screen.getAllByTestId(/^invoice-\d+$/)).toHaveLength(1);
+    opened.fakes.photos.bytes = new Uint8Array([0xff, 0xd8, 7, 7, 0xff, 0xd9]);
+    await addPhoto();
+    expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
+
+    act(() => opened.fakes.network.set(true));
+    await waitFor(async () => expect((await opened.stored()) as unknown[]).toHaveLength(2));
+    await expectOneNewPhoto(opened);
+  });
+
   it('a photo whose first sending lost its answer is one object, listed once', async () => {
     const requests = watchRequests();
     const opened = await addPhotoOffline();

@@ -22,7 +22,7 @@ export function InvoiceGalleryScreen({ navigation, route }: ScreenProps<'Invoice
   // The photos as the gallery opened (read then: the lists do not carry them), grown by those added here
   // as the server answers each addition. Undefined while read; null when the trip is not there (nothing can
   // be added to it then).
-  const invoices = useTripInvoices(tripId).data;
+  const invoices = useTripInvoices(tripId, { readOnOpen: true }).data;
   const items = invoices?.images ?? [];
   // Photos added without a network, kept on the device: shown here once they are sent.
   const waiting = useWaitingInvoices(tripId);

@@ -5,6 +5,7 @@ import { useCallback, useState } from 'react';
 import { NotSignedInError } from '../backend/client';
 import { keepPhoto, releaseKeptPhoto, type KeptPhoto } from '../backend/keptPhotos';
 import { defineMutation, markWaiting, patchCached, useScreenMutation, type CachePatch, type Outcome, type WaitingOutcome } from '../backend/mutations';
+import { isFromDevice } from '../backend/offline';
 import { invalidateKeys, useReportFailure, useScreenQuery, useShownCheck } from '../backend/queries';
 import { isReplaying, isWaitingWrite, replayWaitingWrites } from '../backend/offlineWrites';
 import { queryClient } from '../backend/queryClient';
@@ -126,15 +127,16 @@ export function useTripCatch(id: number) {
 }
 
 /**
- * A trip's invoice photos (null: no such trip), read when the gallery opens (the lists never carry them);
- * its pager takes them from there. They grow by the photos added, as the server answers them.
+ * A trip's invoice photos (null: no such trip), read each time the gallery opens (`readOnOpen`: the lists
+ * never carry them); its pager takes them from there, and reads them once when opened by its address or
+ * on the ones kept on the device. They grow by the photos added, as the server answers them. Kept (on the
+ * device too) once read, so that a gallery opened before shows its photos, and takes more, without a network.
  */
-export function useTripInvoices(id: number) {
+export function useTripInvoices(id: number, { readOnOpen = false }: { readOnOpen?: boolean } = {}) {
   return useScreenQuery<TripInvoices | null>({
     queryKey: tripsKeys.invoices(id),
     queryFn: ({ signal }) => loadTripInvoices(id, signal),
-    enabled: (query) => query.state.data === undefined,
-    gcTime: 0,
+    enabled: readOnOpen ? true : (query) => query.state.data === undefined || isFromDevice(query),
     failure: LOAD_FAILURE,
   });
 }
