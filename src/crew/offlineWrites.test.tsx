@@ -114,6 +114,12 @@ describe('advances without a network', () => {
     setNetwork(false);
     setNetwork(true);
     await waitFor(() => expect(requests.count('POST /rest/v1/avances')).toBe(2));
+    // The list reloads after the sending (its busy sign in place of the rows meanwhile): opened once it is back.
+    await waitFor(() => expect(queryClient.isMutating()).toBe(0));
+    await waitFor(() => {
+      expect(queryClient.isFetching()).toBe(0);
+      expect(screen.queryByTestId('avances-loading')).toBeNull();
+    });
     fireEvent.press(await screen.findByText(group('Trabelsi Mohamed', '75.00')));
     await waitFor(() => {
       expect(screen.getByText('75 DT')).toBeTruthy();

@@ -193,8 +193,11 @@ describe('consumption edits without a network', () => {
 
     setNetwork(true);
     await waitFor(async () => expect(await storedEntries()).toEqual([{ category: 'Cnss', amount: 20 }, { category: 'Glace', amount: 11 }]));
-    await waitFor(() => expect(screen.queryByLabelText(WAITING)).toBeNull());
-    expect(row().getByText('11.0 DT')).toBeTruthy();
+    // The server's rows in place of the waiting one (not a list still loading).
+    await waitFor(() => {
+      expect(screen.queryByLabelText(WAITING)).toBeNull();
+      expect(row().getByText('11.0 DT')).toBeTruthy();
+    });
     expect(rowIds()).toEqual([`consumption-row-${cnss.id}`, `consumption-row-${glace.id}`]);
     // The same call rebuilt the month's expenses from the entries.
     expect(await storedExpenses()).toEqual([{ category: 'Cnss', amount: 20 }, { category: 'Glace', amount: 11 }]);

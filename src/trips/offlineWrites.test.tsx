@@ -161,7 +161,8 @@ describe('trips without a network', () => {
     setNetwork(true);
     await waitFor(async () => expect(await storedRows(s.client, Tables.trips, { id: row.id })).toHaveLength(0));
     expect(refusedWrites.value).toEqual([]);
-    expect(screen.getByText('Aucune sortie trouvée.')).toBeTruthy();
+    // The list reloads after the delete (its busy sign in place of the rows meanwhile).
+    expect(await screen.findByText('Aucune sortie trouvée.')).toBeTruthy();
     app.unmount();
   });
 });
