@@ -316,7 +316,8 @@ describe('deleting an entry', () => {
     const held = requests.hold('rpc/delete_consumption');
     await confirmDelete(row.id);
     await held.reached;
-    expect(screen.getByTestId('consumption-loading')).toBeTruthy();
+    // The write is held: its busy sign shows from its next render on.
+    expect(await screen.findByTestId('consumption-loading')).toBeTruthy();
     expect(shownIds()).toEqual([]);
     held.release();
     expect(await screen.findByText('Supprimé')).toBeTruthy();

@@ -286,7 +286,8 @@ describe('fuel calculators', () => {
     fireEvent.changeText(screen.getByTestId('edit-depense-amount'), '160');
     fireEvent.press(screen.getByTestId('edit-depense-ok'));
     await patch.reached;
-    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    // The write is held: its busy sign shows from its next render on.
+    expect(await screen.findByTestId('history-loading')).toBeTruthy();
     expect(screen.queryByTestId(`history-row-${row.id}`)).toBeNull();
     patch.release();
     expect(await screen.findByText('160.00 DT')).toBeTruthy();
@@ -296,7 +297,7 @@ describe('fuel calculators', () => {
     await screen.findByText('Supprimer cet enregistrement ?');
     fireEvent.press(screen.getByTestId('confirm-yes'));
     await del.reached;
-    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(await screen.findByTestId('history-loading')).toBeTruthy();
     expect(screen.queryByTestId(`history-row-${row.id}`)).toBeNull();
     del.release();
     expect(await screen.findByText('Aucun enregistrement')).toBeTruthy();

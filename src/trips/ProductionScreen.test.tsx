@@ -155,7 +155,7 @@ describe('ProductionScreen', () => {
     const first = requests.hold(PATCH);
     await addProduct('Poulpe');
     await first.reached;
-    expect(saveButton()).toBeDisabled();
+    await waitFor(() => expect(saveButton()).toBeDisabled());
     await addProduct('Rouget');
     await settle();
     expect(requests.count(PATCH)).toBe(1);
