@@ -121,25 +121,30 @@ describe('TripsScreen', () => {
   });
 
   it('keeps the trips whose span overlaps the dates picked in the sheet', async () => {
+    // Days of this month: the calendar opens on today, so no month is walked through to reach them.
+    const now = new Date();
+    const [yyyy, mm] = [String(now.getFullYear()), String(now.getMonth() + 1).padStart(2, '0')];
+    const ymd = (d: number) => `${yyyy}-${mm}-${String(d).padStart(2, '0')}`;
+    const dmy = (d: number) => `${String(d).padStart(2, '0')}-${mm}-${yyyy}`;
     const { client } = await signedInUser();
     await seed(client, Tables.trips, [
-      tripRow({ start_date: '2025-03-08', end_date: '2025-03-10' }),
-      tripRow({ start_date: '2025-03-12', end_date: '2025-03-15' }),
-      tripRow({ start_date: '2025-03-01', end_date: '2025-03-09' }),
+      tripRow({ start_date: ymd(8), end_date: ymd(10) }),
+      tripRow({ start_date: ymd(12), end_date: ymd(15) }),
+      tripRow({ start_date: ymd(1), end_date: ymd(9) }),
     ]);
-    await openTrips();
+    await openTrips(`${mm}/${yyyy}`);
     expect(titles()).toHaveLength(3);
     await openSheet();
-    await pickInCalendar('filter-start-date', '2025-03-10');
-    await pickInCalendar('filter-end-date', '2025-03-12');
-    expect(screen.getByText('2025-03-10')).toBeTruthy();
+    await pickInCalendar('filter-start-date', ymd(10));
+    await pickInCalendar('filter-end-date', ymd(12));
+    expect(screen.getByText(ymd(10))).toBeTruthy();
     fireEvent.press(screen.getByTestId('filter-apply'));
-    await waitFor(() => expect(titles()).toEqual(['Sortie du 12-03-2025 au 15-03-2025', 'Sortie du 08-03-2025 au 10-03-2025']));
+    await waitFor(() => expect(titles()).toEqual([`Sortie du ${dmy(12)} au ${dmy(15)}`, `Sortie du ${dmy(8)} au ${dmy(10)}`]));
 
     // The sheet opens again on the filters in force.
     await openSheet();
-    expect(screen.getByText('2025-03-10')).toBeTruthy();
-    expect(screen.getByText('2025-03-12')).toBeTruthy();
+    expect(screen.getByText(ymd(10))).toBeTruthy();
+    expect(screen.getByText(ymd(12))).toBeTruthy();
   });
 
   it('reads the amount bounds with a point only, writes them back as decimals, and narrows by start port', async () => {
