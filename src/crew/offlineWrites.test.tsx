@@ -325,7 +325,6 @@ describe('crew photos without a network', () => {
 
   it('a photo the device cannot keep (its storage full) fails the save with its notice and keeps what was typed', async () => {
     const app = await open('Crew');
-    jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('QuotaExceededError'));
     await screen.findByText('Aucun équipier. Appuyez + pour en ajouter.');
     setNetwork(false);
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter un marin' }));
@@ -335,8 +334,19 @@ describe('crew photos without a network', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     fireEvent.press(await screen.findByTestId('photo-gallery'));
     await screen.findByTestId('bahari-photo-image');
-    fireEvent.press(screen.getByTestId('bahari-save'));
-    expect(await screen.findByText('Erreur sauvegarde')).toBeTruthy();
+    // AsyncStorage is the test environment's mock: only the photo's own save is refused, whatever else is saved meanwhile.
+    const multiSet = AsyncStorage.multiSet as jest.Mock;
+    const original = multiSet.getMockImplementation()!;
+    multiSet.mockImplementation(async (pairs: [string, string][]) => {
+      if (pairs.some(([key]) => key.startsWith('marlivo.photo.'))) throw new Error('QuotaExceededError');
+      return original(pairs);
+    });
+    try {
+      fireEvent.press(screen.getByTestId('bahari-save'));
+      expect(await screen.findByText('Erreur sauvegarde')).toBeTruthy();
+    } finally {
+      multiSet.mockImplementation(original);
+    }
     expect(debugLines().filter((l) => l.startsWith('save bahari error: '))).toEqual([expect.stringContaining('could not be kept on the device')]);
     expect(currentRoute()).toBe('EditCrewMember');
     expect(screen.getByTestId('bahari-nom').props.value).toBe('Trabelsi');
