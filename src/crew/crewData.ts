@@ -46,18 +46,7 @@ export interface CrewMember {
 export type CrewChoice = Pick<CrewMember, 'id' | 'familyName' | 'givenName'>;
 
 /** A member of another month as the import offers and copies it: every value a copy takes along. */
-export interface CrewSource {
-  id: number;
-  familyName: string | null;
-  givenName: string | null;
-  idCard: string | null;
-  socialSecurity: string | null;
-  seamanBook: string | null;
-  post: string | null;
-  birthDate: string | null;
-  embarkDate: string | null;
-  disembarkDate: string | null;
-  photoUrl: string | null;
+export interface CrewSource extends Omit<CrewMember, 'version' | 'periods'> {
   createdAt: string | null;
 }
 

@@ -304,21 +304,16 @@ const addConsumptionEntry = defineMutation<{ clientId: string; values: Consumpti
     optimistic: ({ clientId, values: v }) => [
       patchCached<Consumption[]>(expensesKeys.monthConsumptions(v.month), (rows) => [
         ...rows,
-        markWaiting({
-          id: waitingId(clientId),
-          category: v.category,
-          item: v.item.trim(),
-          note: v.note.trim(),
-          amount: v.amount,
-          amountText: String(v.amount),
-          date: v.date,
-          dateFrom: null,
-          dateTo: null,
-        }),
+        markWaiting({ ...entryShown(waitingId(clientId), v), dateFrom: null, dateTo: null }),
       ]),
     ],
   },
 });
+
+/** An entry as its typed values show it, before the server has it. */
+function entryShown(id: number, v: ConsumptionValues) {
+  return { id, category: v.category, item: v.item.trim(), note: v.note.trim(), amount: v.amount, amountText: String(v.amount), date: v.date };
+}
 
 /** The entry as edited, in the list of the month it is saved into, marked as waiting; out of the other months' lists. */
 function editedInLists({ id, values: v }: { id: number; values: ConsumptionValues }): CachePatch {
@@ -326,16 +321,7 @@ function editedInLists({ id, values: v }: { id: number; values: ConsumptionValue
     const at = rows.findIndex((r) => r.id === id);
     if (queryKey[1] !== text(v.month)) return at < 0 ? rows : rows.filter((r) => r.id !== id);
     const before = at < 0 ? { dateFrom: null, dateTo: null } : rows[at];
-    const edited = markWaiting({
-      ...before,
-      id,
-      category: v.category,
-      item: v.item.trim(),
-      note: v.note.trim(),
-      amount: v.amount,
-      amountText: String(v.amount),
-      date: v.date,
-    });
+    const edited = markWaiting({ ...before, ...entryShown(id, v) });
     return at < 0 ? [...rows, edited] : rows.map((r, i) => (i === at ? edited : r));
   });
 }
